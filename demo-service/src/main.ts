@@ -1,0 +1,16 @@
+import { startDemoService, API_BASE_PATH } from './server.ts';
+import { DEMO_ACCOUNT } from './world.ts';
+
+const port = Number(process.env['DEMO_PORT'] ?? process.env['PORT'] ?? 8787);
+const testControls = process.env['DEMO_TEST_CONTROLS'] === '1' || process.argv.includes('--test-controls');
+
+const service = await startDemoService({ port, testControls });
+console.log(`demo-service listening on ${service.url}${API_BASE_PATH}`);
+console.log(`demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
+if (testControls) console.log('test controls enabled at /__control');
+
+const stop = () => {
+  void service.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

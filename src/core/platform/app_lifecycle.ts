@@ -1,0 +1,71 @@
+import { App } from '@capacitor/app';
+import { isNativePlatform } from './native_platform';
+
+/** The app-lifecycle states the app reacts to. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export type AppLifecycleListener = (state: AppLifecycleState) => void;
+
+/**
+ * App foreground/background events. On Android they come from the shell's pause and resume;
+ * in a browser from the page's visibility (a hidden tab counts as paused).
+ */
+export interface AppLifecycle {
+  subscribe(listener: AppLifecycleListener): () => void;
+}
+
+class ListenerSet {
+  private readonly listeners = new Set<AppLifecycleListener>();
+
+  add(listener: AppLifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+function createNativeLifecycle(): AppLifecycle {
+  const listeners = new ListenerSet();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void App.addListener('pause', () => listeners.emit('paused'));
+    void App.addListener('resume', () => listeners.emit('resumed'));
+  };
+  return {
+    subscribe(listener) {
+      start();
+      return listeners.add(listener);
+    },
+  };
+}
+
+function createWebLifecycle(): AppLifecycle {
+  const listeners = new ListenerSet();
+  let started = false;
+  const start = () => {
+    if (started || typeof document === 'undefined') return;
+    started = true;
+    document.addEventListener('visibilitychange', () => {
+      listeners.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    });
+  };
+  return {
+    subscribe(listener) {
+      start();
+      return listeners.add(listener);
+    },
+  };
+}
+
+export const appLifecycle: AppLifecycle = isNativePlatform() ? createNativeLifecycle() : createWebLifecycle();

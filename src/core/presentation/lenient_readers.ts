@@ -2,6 +2,8 @@
 // The readers never throw: a missing key, null or a value of the wrong type
 // gives the fallback, none or zero.
 
+import { jsonText } from '../util/json';
+
 /** Decimal text: optional sign, digits with an optional fraction, optional exponent; or NaN / Infinity. */
 const DECIMAL_TEXT = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 /** Integer literal: optional sign, then decimal digits or hexadecimal digits after 0x. */
@@ -22,34 +24,15 @@ const usdGrouped2 = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 2,
 });
 
-/** The value's text form, trimmed; `fallback` (as given) for null, missing or blank values. */
+/**
+ * The value's text form, trimmed: texts as they are, numbers in JavaScript's own form,
+ * true/false, lists and maps as JSON. `fallback` (as given) for null, missing or blank values.
+ */
 export function bexalText(value: unknown, options: { fallback?: string } = {}): string {
   const fallback = options.fallback ?? '';
-  const text = defaultText(value);
-  if (text === null) return fallback;
-  const trimmed = text.trim();
+  if (value === null || value === undefined) return fallback;
+  const trimmed = jsonText(value).trim();
   return trimmed === '' ? fallback : trimmed;
-}
-
-function defaultText(value: unknown): string | null {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'object': {
-      if (value === null) return null;
-      try {
-        return JSON.stringify(value) ?? null;
-      } catch {
-        return null;
-      }
-    }
-    default:
-      return null;
-  }
 }
 
 /** A number as it is; a text that is a decimal number (blanks around it allowed); otherwise null. */

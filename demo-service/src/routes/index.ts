@@ -2,9 +2,11 @@ import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
+import { registerPriceStream } from './price_stream.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
   registerBootstrap(router, world);
   registerAuth(router, world);
+  registerPriceStream(router, world);
 }

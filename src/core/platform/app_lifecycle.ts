@@ -14,6 +14,8 @@ export interface AppLifecycle {
   subscribe(listener: AppLifecycleListener): () => void;
 }
 
+let lastSeenState: AppLifecycleState | null = null;
+
 class ListenerSet {
   private readonly listeners = new Set<AppLifecycleListener>();
 
@@ -25,6 +27,7 @@ class ListenerSet {
   }
 
   emit(state: AppLifecycleState): void {
+    lastSeenState = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 
@@ -69,3 +72,15 @@ function createWebLifecycle(): AppLifecycle {
 }
 
 export const appLifecycle: AppLifecycle = isNativePlatform() ? createNativeLifecycle() : createWebLifecycle();
+
+/**
+ * The app's lifecycle state as far as it is known: in a browser the page's visibility now
+ * (visible is resumed); on Android the last pause or resume seen since the first subscriber
+ * came, or null before that.
+ */
+export function currentAppLifecycleState(): AppLifecycleState | null {
+  if (!isNativePlatform() && typeof document !== 'undefined') {
+    return document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+  return lastSeenState;
+}

@@ -1,0 +1,268 @@
+import { once } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { setImmediate } from 'node:timers/promises';
+import { fail, type Json, type JsonObject } from '../envelope.ts';
+import { findMarket, roundPrice, type MarketSeed } from '../market_seed.ts';
+import { seededRandom } from '../random.ts';
+import { asObject, type Router } from '../router.ts';
+import type { DemoWorld } from '../world.ts';
+import { PRICE_STREAM_PATH } from './paths.ts';
+
+/*
+ * The live price stream: Server-Sent Events with one `price` event per update,
+ *   event: price
+ *   data: {"symbol":"BTC-USDT","price":97284.5,"change24hPct":1.82}
+ * for the markets named in the query parameter `symbols` (comma-separated, any common spelling),
+ * round-robin, one event every 300 ms, with a comment line after every third event.
+ *
+ * Test switches, set with POST /__control/settings {"stream": {...}} and cleared by /__control/reset:
+ *   status: 503          answer this HTTP status with an error envelope instead of the stream
+ *   headDelayMs: 2000    wait this long before sending the status and headers
+ *   commentsOnly: true   send comment lines only, never a price event
+ *   closeAfter: 3        end the answer after this many price events
+ *   malformedJson: true  the first event's data is not valid JSON
+ *   invalidUtf8: true    after the first event, send a comment line holding bytes that are not UTF-8
+ *   zeroPrice: true      every event of the first requested symbol carries the price 0
+ *   twoDataLines: true   every event carries a decoy data line (symbol DECOY-USDT) before its real one
+ *   splitCrlf: true      lines end with CRLF, and each event is written in two parts split between
+ *                        the CR and the LF that end its "event:" line
+ *   flood: true          send events as fast as the connection takes them (for benchmarks);
+ *                        only status and headDelayMs apply alongside it
+ *   intervalMs: 50       gap between events
+ *   times: 1             the switches apply to this many more connections, then they are cleared
+ */
+
+interface StreamSwitches {
+  status?: number;
+  headDelayMs: number;
+  commentsOnly: boolean;
+  closeAfter?: number;
+  malformedJson: boolean;
+  invalidUtf8: boolean;
+  zeroPrice: boolean;
+  twoDataLines: boolean;
+  splitCrlf: boolean;
+  flood: boolean;
+  intervalMs: number;
+}
+
+const DEFAULT_INTERVAL_MS = 300;
+const COMMENT_EVERY = 3;
+const SPLIT_GAP_MS = 20;
+const FLOOD_ROUNDS = 25;
+
+const positiveNumber = (value: Json | undefined): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+
+/** Reads the switches for one new connection, using up one of their `times`. */
+function takeSwitches(world: DemoWorld): StreamSwitches {
+  const raw = asObject(world.settings['stream']);
+  const times = positiveNumber(raw['times']);
+  if (times !== undefined) {
+    const settings: JsonObject = { ...world.settings };
+    if (times <= 1) delete settings['stream'];
+    else settings['stream'] = { ...raw, times: times - 1 };
+    world.settings = settings;
+  }
+  const status = positiveNumber(raw['status']);
+  const closeAfter = positiveNumber(raw['closeAfter']);
+  return {
+    ...(status !== undefined && status !== 200 ? { status: Math.floor(status) } : {}),
+    ...(closeAfter !== undefined ? { closeAfter: Math.floor(closeAfter) } : {}),
+    headDelayMs: positiveNumber(raw['headDelayMs']) ?? 0,
+    commentsOnly: raw['commentsOnly'] === true,
+    malformedJson: raw['malformedJson'] === true,
+    invalidUtf8: raw['invalidUtf8'] === true,
+    zeroPrice: raw['zeroPrice'] === true,
+    twoDataLines: raw['twoDataLines'] === true,
+    splitCrlf: raw['splitCrlf'] === true,
+    flood: raw['flood'] === true,
+    intervalMs: positiveNumber(raw['intervalMs']) ?? DEFAULT_INTERVAL_MS,
+  };
+}
+
+interface Quote {
+  price: number;
+  change24hPct: number;
+}
+
+/** A seeded random walk of every market's price, shared by all connections of one service. */
+class PriceWalk {
+  private readonly random: () => number;
+  private readonly logPrices = new Map<string, number>();
+
+  constructor(seed: number) {
+    this.random = seededRandom(seed);
+  }
+
+  /** The next price of a market: a small step, pulled gently back towards its seeded price. */
+  step(market: MarketSeed): Quote {
+    const home = Math.log(market.price);
+    const current = this.logPrices.get(market.symbol) ?? home;
+    const next = current - 0.002 * (current - home) + 0.0006 * this.gaussian();
+    this.logPrices.set(market.symbol, next);
+    const price = roundPrice(Math.exp(next));
+    const open24h = market.price / (1 + market.change24hPct / 100);
+    return { price, change24hPct: Math.round((price / open24h - 1) * 10_000) / 100 };
+  }
+
+  private gaussian(): number {
+    const u = Math.max(this.random(), Number.EPSILON);
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * this.random());
+  }
+}
+
+const walks = new WeakMap<DemoWorld, PriceWalk>();
+
+function walkOf(world: DemoWorld): PriceWalk {
+  let walk = walks.get(world);
+  if (!walk) {
+    walk = new PriceWalk(world.seed);
+    walks.set(world, walk);
+  }
+  return walk;
+}
+
+/** The known markets named by the `symbols` parameter, in the order asked, each once. */
+function requestedMarkets(param: string | null, seed: number): MarketSeed[] {
+  const markets = new Map<string, MarketSeed>();
+  for (const name of (param ?? '').split(',')) {
+    const market = findMarket(name.trim(), seed);
+    if (market) markets.set(market.symbol, market);
+  }
+  return [...markets.values()];
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function priceData(symbol: string, quote: Quote): string {
+  return JSON.stringify({ symbol, price: quote.price, change24hPct: quote.change24hPct });
+}
+
+/** One connection's writer: paces events, applies the switches, stops when the client goes. */
+class StreamConnection {
+  private open = true;
+  private sent = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly eol: string;
+  private readonly res: ServerResponse;
+  private readonly markets: MarketSeed[];
+  private readonly walk: PriceWalk;
+  private readonly switches: StreamSwitches;
+
+  constructor(res: ServerResponse, markets: MarketSeed[], walk: PriceWalk, switches: StreamSwitches) {
+    this.res = res;
+    this.markets = markets;
+    this.walk = walk;
+    this.switches = switches;
+    this.eol = switches.splitCrlf ? '\r\n' : '\n';
+    res.on('close', () => this.stop());
+  }
+
+  start(): void {
+    this.write(`: connected${this.eol}${this.eol}`);
+    if (this.switches.flood) void this.flood();
+    else this.schedule();
+  }
+
+  private stop(): void {
+    this.open = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private write(chunk: string | Buffer): boolean {
+    if (!this.open || this.res.destroyed || this.res.writableEnded) return false;
+    return this.res.write(chunk);
+  }
+
+  private schedule(): void {
+    if (!this.open) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.tick();
+    }, this.switches.intervalMs);
+  }
+
+  private tick(): void {
+    if (!this.open) return;
+    const eol = this.eol;
+    if (this.switches.commentsOnly || this.markets.length === 0) {
+      this.write(`: waiting ${new Date().toISOString()}${eol}`);
+      this.schedule();
+      return;
+    }
+    const index = this.sent % this.markets.length;
+    const market = this.markets[index] as MarketSeed;
+    const quote = this.walk.step(market);
+    if (this.switches.zeroPrice && index === 0) quote.price = 0;
+    let data = priceData(market.symbol, quote);
+    if (this.switches.malformedJson && this.sent === 0) data = data.slice(0, Math.floor(data.length / 2));
+    const decoy = this.switches.twoDataLines
+      ? `data: ${priceData('DECOY-USDT', { price: 1, change24hPct: 0 })}${eol}`
+      : '';
+    const head = `event: price${eol}`;
+    const rest = `${decoy}data: ${data}${eol}${eol}`;
+    this.sent += 1;
+    if (this.switches.splitCrlf) {
+      this.write(head.slice(0, -1));
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.write(`\n${rest}`);
+        this.afterEvent();
+      }, SPLIT_GAP_MS);
+      return;
+    }
+    this.write(head + rest);
+    this.afterEvent();
+  }
+
+  private afterEvent(): void {
+    if (!this.open) return;
+    if (this.switches.invalidUtf8 && this.sent === 1) this.write(Buffer.from([0x3a, 0x20, 0xff, 0xfe, 0x0a]));
+    if (this.sent % COMMENT_EVERY === 0) this.write(`: ${new Date().toISOString()}${this.eol}`);
+    if (this.switches.closeAfter !== undefined && this.sent >= this.switches.closeAfter) {
+      this.stop();
+      this.res.end();
+      return;
+    }
+    this.schedule();
+  }
+
+  /** Writes one prepared batch of events over and over, as fast as the socket drains. */
+  private async flood(): Promise<void> {
+    const parts: string[] = [];
+    for (let round = 0; round < FLOOD_ROUNDS; round++) {
+      for (const market of this.markets) {
+        parts.push(`event: price\ndata: ${priceData(market.symbol, this.walk.step(market))}\n\n`);
+      }
+      parts.push(`: round ${round}\n`);
+    }
+    const batch = Buffer.from(parts.join(''), 'utf8');
+    while (this.open) {
+      if (this.write(batch)) await setImmediate();
+      else if (this.open) await Promise.race([once(this.res, 'drain'), once(this.res, 'close')]);
+    }
+  }
+}
+
+export function registerPriceStream(router: Router, world: DemoWorld): void {
+  router.get(PRICE_STREAM_PATH, async (ctx) => {
+    const switches = takeSwitches(world);
+    if (switches.headDelayMs > 0) await sleep(switches.headDelayMs);
+    if (ctx.res.destroyed) return null;
+    if (switches.status !== undefined) {
+      return fail(switches.status, 'STREAM_UNAVAILABLE', 'Harga live sedang tidak tersedia.');
+    }
+    ctx.res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    ctx.res.flushHeaders();
+    const markets = requestedMarkets(ctx.query.get('symbols'), world.seed);
+    new StreamConnection(ctx.res, markets, walkOf(world), switches).start();
+    return null;
+  });
+}

@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppConfig, AppConfigError } from '../core/config/app_config';
+import { BrandingScope } from '../core/branding/branding_scope';
+import { appLifecycle } from '../core/platform/app_lifecycle';
+import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
+import type { AppUpdateDecision } from '../core/update/app_update_service';
+import { useListenable } from '../shared/hooks/use_listenable';
+import { NavigatorHost } from '../shared/widgets/navigation/navigator';
+import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
+import { SnackBarHost } from '../shared/widgets/snack_bar';
+import { HomePage } from '../features/home/home_page';
+import { LoginPage } from '../features/auth/login_page';
+import { AppUpdateOverlay } from './app_update_overlay';
+import { createAppServices, disposeAppServices, type AppServices } from './app_services';
+import { SplashPage } from './splash_page';
+import styles from './app.module.css';
+
+interface StartupState {
+  progress: number;
+  message: string;
+  ready: boolean;
+  /** Shown on the splash when start-up cannot go on (an unusable build setting). */
+  error: string | null;
+}
+
+const clamp01 = (value: number) => Math.min(Math.max(Number.isFinite(value) ? value : 0, 0), 1);
+
+/** Runs a task that nobody awaits; its failure must not surface as an unhandled rejection. */
+function fireAndForget(task: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(task)
+    .catch(() => undefined);
+}
+
+/**
+ * The root view: owns the services, runs start-up behind the splash, picks the screen the
+ * session calls for, shows the update overlay and foreground pushes, and reacts to resume.
+ */
+export function LudraApp({ createServices = createAppServices }: { createServices?: () => AppServices }) {
+  const [services] = useState(createServices);
+  const { api, branding, session, pushNotifications, appUpdates, authController, navigator, snackBar } = services;
+  useListenable(branding);
+  useListenable(session);
+
+  const [startup, setStartupState] = useState<StartupState>({
+    progress: 0.04,
+    message: 'Menyiapkan aplikasi...',
+    ready: false,
+    error: null,
+  });
+  const [updateDecision, setUpdateDecision] = useState<AppUpdateDecision | null>(null);
+  const [dismissedUpdateVersion, setDismissedUpdateVersion] = useState<string | null>(null);
+  const readyRef = useRef(false);
+  const mountedRef = useRef(false);
+
+  const startPushSync = useCallback(() => {
+    fireAndForget(() => pushNotifications.syncForSignedInUser());
+  }, [pushNotifications]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const setStartup = (message: string, progress: number) => {
+      if (!mountedRef.current) return;
+      setStartupState((s) => ({ ...s, message, progress: clamp01(progress) }));
+    };
+
+    const initializeApp = async () => {
+      try {
+        // An unusable build setting stops here with a message, instead of failing every request.
+        void AppConfig.normalizedApiBaseUrl;
+        setStartup('Memuat identitas aplikasi...', 0.1);
+        await branding.load();
+        const decision = await appUpdates.evaluate(branding.appUpdate).catch(() => null);
+        if (mountedRef.current) setUpdateDecision(decision);
+        setStartup('Branding siap', 0.34);
+        try {
+          await session.bootstrap((p, m) => setStartup(m, 0.34 + 0.61 * clamp01(p)));
+        } catch {
+          // The device storage failed: nothing can be restored, so continue signed out.
+          session.fallBackToSignedOut();
+        }
+        setStartup('Menyiapkan tampilan...', 0.98);
+      } catch (error) {
+        if (!mountedRef.current) return;
+        const message =
+          error instanceof AppConfigError ? error.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
+        setStartupState((s) => ({ ...s, error: message }));
+        return;
+      }
+      if (!mountedRef.current) return;
+      readyRef.current = true;
+      setStartupState((s) => ({ ...s, progress: 1, message: 'Siap', ready: true }));
+      if (session.isSignedIn) startPushSync();
+    };
+
+    // After start-up, every sign-in starts a push sync.
+    const unsubscribeSession = session.subscribe(() => {
+      if (readyRef.current && session.isSignedIn) startPushSync();
+    });
+
+    const refreshUpdatePolicy = async () => {
+      await branding.load({ force: true });
+      const decision = await appUpdates.evaluate(branding.appUpdate);
+      if (mountedRef.current) setUpdateDecision(decision);
+    };
+
+    const unsubscribeLifecycle = appLifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      api.handleAppResumed();
+      if (!readyRef.current) return;
+      fireAndForget(refreshUpdatePolicy);
+      if (session.isSignedIn) startPushSync();
+    });
+
+    const showForegroundPush = (message: PushForegroundNotification) => {
+      if (!mountedRef.current || !session.isSignedIn) return;
+      requestAnimationFrame(() => {
+        if (!mountedRef.current) return;
+        snackBar.hideCurrent();
+        snackBar.show(
+          <div>
+            <div className={styles.pushTitle}>{message.title}</div>
+            <div className={styles.pushBody}>{message.body}</div>
+          </div>,
+          { durationMs: 5_000 },
+        );
+      });
+    };
+    const unsubscribePush = pushNotifications.foregroundNotifications.listen(showForegroundPush);
+
+    fireAndForget(initializeApp);
+
+    return () => {
+      mountedRef.current = false;
+      unsubscribeLifecycle();
+      unsubscribeSession();
+      unsubscribePush();
+      disposeAppServices(services);
+    };
+  }, [api, appUpdates, branding, pushNotifications, services, session, snackBar, startPushSync]);
+
+  useEffect(() => {
+    document.title = branding.siteName.trim() || 'App';
+  }, [branding.siteName]);
+
+  const visibleUpdate = visibleUpdateDecision(startup.ready, updateDecision, dismissedUpdateVersion);
+  // A required update holds the back action at the root route.
+  useBackLayer(() => false, visibleUpdate?.kind === 'required', 'root');
+
+  let page;
+  if (startup.ready && session.state === 'signedIn') page = <HomePage session={session} client={api} />;
+  else if (startup.ready && session.state === 'signedOut') page = <LoginPage authController={authController} />;
+  else page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+
+  return (
+    <BrandingScope controller={branding}>
+      <NavigatorHost
+        controller={navigator}
+        root={
+          <div className={styles.rootRoute}>
+            {page}
+            {visibleUpdate && (
+              <AppUpdateOverlay
+                decision={visibleUpdate}
+                service={appUpdates}
+                onDismiss={() => {
+                  if (visibleUpdate.kind === 'optional') setDismissedUpdateVersion(visibleUpdate.version);
+                }}
+              />
+            )}
+          </div>
+        }
+      />
+      <SnackBarHost controller={snackBar} />
+    </BrandingScope>
+  );
+}
+
+/** None until start-up is ready, none for no update, none for an optional update the user dismissed. */
+export function visibleUpdateDecision(
+  ready: boolean,
+  decision: AppUpdateDecision | null,
+  dismissedVersion: string | null,
+): AppUpdateDecision | null {
+  if (!ready || decision === null || decision.kind === 'none') return null;
+  if (decision.kind === 'optional' && decision.version === dismissedVersion) return null;
+  return decision;
+}

@@ -1,0 +1,50 @@
+import { ApiClient } from '../core/api/api_client';
+import { AuthController } from '../core/auth/auth_controller';
+import { AuthSession } from '../core/auth/auth_session';
+import { BrandingController } from '../core/branding/branding_controller';
+import { PushNotificationService } from '../core/notifications/push_notification_service';
+import { TokenStore } from '../core/storage/token_store';
+import { AppUpdateService } from '../core/update/app_update_service';
+import { NavigatorController } from '../shared/widgets/navigation/navigator';
+import { SnackBarController } from '../shared/widgets/snack_bar';
+
+/** The app's long-lived services, created once by the root view in this order. */
+export interface AppServices {
+  api: ApiClient;
+  branding: BrandingController;
+  session: AuthSession;
+  pushNotifications: PushNotificationService;
+  appUpdates: AppUpdateService;
+  authController: AuthController;
+  navigator: NavigatorController;
+  snackBar: SnackBarController;
+}
+
+export function createAppServices(overrides: { api?: ApiClient } = {}): AppServices {
+  const api = overrides.api ?? new ApiClient();
+  const branding = new BrandingController(api);
+  const session = new AuthSession(api, new TokenStore());
+  const pushNotifications = new PushNotificationService(api);
+  const appUpdates = new AppUpdateService();
+  // Every local sign-out first leaves the push topic.
+  session.onClear = () => pushNotifications.unsubscribeCurrentTopic();
+  const authController = new AuthController(api, session, branding);
+  return {
+    api,
+    branding,
+    session,
+    pushNotifications,
+    appUpdates,
+    authController,
+    navigator: new NavigatorController(),
+    snackBar: new SnackBarController(),
+  };
+}
+
+export function disposeAppServices(services: AppServices): void {
+  services.pushNotifications.dispose();
+  services.session.dispose();
+  services.branding.dispose();
+  services.snackBar.dispose();
+  services.api.dispose();
+}

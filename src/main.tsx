@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client';
+import { LudraApp } from './app/app';
+import { applyLudraTheme, buildLudraTheme } from './app/theme';
+import { lockPortrait } from './core/platform/orientation';
+import { backDispatcher } from './shared/widgets/navigation/back_dispatcher';
+import './app/theme.css';
+
+async function main(): Promise<void> {
+  applyLudraTheme(buildLudraTheme());
+  await lockPortrait();
+  backDispatcher.start();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(<LudraApp />);
+}
+
+void main();

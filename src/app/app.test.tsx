@@ -1,0 +1,59 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../core/api/api_client';
+import { FakeNetwork } from '../core/api/fake_transport';
+import { AppConfig, AppConfigError } from '../core/config/app_config';
+import { secureStore } from '../core/platform/secure_store';
+import { resetTokenMemoryForTests } from '../core/storage/token_store';
+import { LudraApp } from './app';
+import { createAppServices } from './app_services';
+
+function renderApp(net: FakeNetwork) {
+  const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
+  return render(<LudraApp createServices={() => createAppServices({ api })} />);
+}
+
+describe('LudraApp start-up', () => {
+  beforeEach(() => {
+    resetTokenMemoryForTests();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('shows the splash with its first label, then the login page when no session is stored', async () => {
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: { branding: { siteName: 'Bexal' } } }));
+    renderApp(net);
+    expect(screen.getByRole('img', { name: 'Menyiapkan aplikasi... 4%' })).toBeInTheDocument();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(document.title).toBe('Bexal');
+  });
+
+  it('continues to the login page when the device storage fails', async () => {
+    vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('keystore unavailable'));
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: {} }));
+    renderApp(net);
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+  });
+
+  it('stays on the splash with a message naming the setting when API_BASE_URL is unusable', async () => {
+    vi.spyOn(AppConfig, 'normalizedApiBaseUrl', 'get').mockImplementation(() => {
+      throw new AppConfigError('API_BASE_URL tidak valid: ftp//x');
+    });
+    renderApp(new FakeNetwork());
+    expect(await screen.findByRole('alert')).toHaveTextContent('API_BASE_URL tidak valid: ftp//x');
+    expect(screen.queryByTestId('login-page')).toBeNull();
+  });
+
+  it('opens the home page with a stored token the service accepts', async () => {
+    localStorage.setItem('capacitor-storage_ludra_mobile_bearer_token', 'tok');
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: {} }), net.json(200, { ok: true, data: { user: {} } }));
+    renderApp(net);
+    await waitFor(() => expect(screen.getByTestId('home-page')).toBeInTheDocument());
+    expect(net.paths().slice(0, 2)).toEqual(['GET /bootstrap', 'GET /me']);
+  });
+});

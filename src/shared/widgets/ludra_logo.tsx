@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { TrendingUp } from 'lucide-react';
+import { useBranding } from '../../core/branding/branding_scope';
+import styles from './ludra_logo.module.css';
+
+/** The service's logo from the branding; a drawn tile with the site name when there is none or it fails to load. */
+export function LudraLogo() {
+  const branding = useBranding();
+  const url = branding.primaryLogoUrl.trim();
+  // Remembering which address failed gives a new address a fresh attempt.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+
+  if (url === '' || failedUrl === url) return <FallbackLogo siteName={branding.siteName} />;
+  return (
+    <div className={styles.pictureBox}>
+      <img key={url} className={styles.picture} src={url} alt={branding.logoAlt} onError={() => setFailedUrl(url)} />
+    </div>
+  );
+}
+
+function FallbackLogo({ siteName }: { siteName: string }) {
+  return (
+    <div className={styles.fallback}>
+      <span className={styles.tile} aria-hidden="true">
+        <TrendingUp size={17} strokeWidth={1.8} color="#8B5CF6" />
+      </span>
+      <span className={styles.siteName}>{siteName.toUpperCase()}</span>
+    </div>
+  );
+}

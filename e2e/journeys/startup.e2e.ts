@@ -67,3 +67,19 @@ test('with a stored token and the service down the home page opens in limited mo
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+for (const [name, fault] of [
+  ['a body that is not JSON', { path: '/bootstrap', notJson: true, status: 502 }],
+  ['wrong types everywhere', { path: '/bootstrap', rawBody: JSON.stringify({ ok: true, data: { branding: 5, marketData: ['x'], appUpdate: 'soon' } }), contentType: 'application/json' }],
+  ['an ok that is not exactly true', { path: '/bootstrap', rawBody: '{"ok":"true","errors":"nope"}', contentType: 'application/json' }],
+  ['a charset that does not decode', { path: '/bootstrap', rawBody: '{"ok":true}', contentType: 'application/json; charset=x-martian' }],
+] as const) {
+  test(`a /bootstrap answer with ${name} still starts the app with the defaults`, async () => {
+    await service.fault(fault);
+    const { page, context, pageErrors } = await openApp();
+    await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    assert.equal(await page.title(), 'App');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+}

@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { setImmediate } from 'node:timers/promises';
 import { fail, type Json, type JsonObject } from '../envelope.ts';
@@ -229,6 +228,18 @@ class StreamConnection {
     this.schedule();
   }
 
+  private drained(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.res.off('drain', done);
+        this.res.off('close', done);
+        resolve();
+      };
+      this.res.on('drain', done);
+      this.res.on('close', done);
+    });
+  }
+
   /** Writes one prepared batch of events over and over, as fast as the socket drains. */
   private async flood(): Promise<void> {
     const parts: string[] = [];
@@ -241,7 +252,7 @@ class StreamConnection {
     const batch = Buffer.from(parts.join(''), 'utf8');
     while (this.open) {
       if (this.write(batch)) await setImmediate();
-      else if (this.open) await Promise.race([once(this.res, 'drain'), once(this.res, 'close')]);
+      else if (this.open) await this.drained();
     }
   }
 }

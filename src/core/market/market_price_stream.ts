@@ -15,7 +15,6 @@ const STALE_AFTER_MS = 45_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
 
 const LF = 10;
-const CR = 13;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -39,17 +38,25 @@ class LineSplitter {
       this.skipLeadingLf = false;
       if (text.charCodeAt(0) === LF) start = 1;
     }
-    for (let i = start; i < length; i++) {
-      const code = text.charCodeAt(i);
-      if (code !== LF && code !== CR) continue;
-      const piece = text.slice(start, i);
+    let lf = text.indexOf('\n', start);
+    let cr = text.indexOf('\r', start);
+    while (lf !== -1 || cr !== -1) {
+      const lineStart = start;
+      let end: number;
+      if (cr === -1 || (lf !== -1 && lf < cr)) {
+        end = lf;
+        start = lf + 1;
+      } else {
+        end = cr;
+        start = cr + 1;
+        if (start === length) this.skipLeadingLf = true;
+        else if (text.charCodeAt(start) === LF) start += 1;
+      }
+      const piece = text.slice(lineStart, end);
       const line = this.carry === '' ? piece : this.carry + piece;
       this.carry = '';
-      if (code === CR) {
-        if (i + 1 === length) this.skipLeadingLf = true;
-        else if (text.charCodeAt(i + 1) === LF) i++;
-      }
-      start = i + 1;
+      if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
+      if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
       this.onLine(line);
     }
     if (start < length) this.carry += text.slice(start);
@@ -158,6 +165,7 @@ export class MarketPriceStream {
   private lineSubscription: LineSubscription | null = null;
   private reconnectTimer: Timer | null = null;
   private staleTimer: Timer | null = null;
+  private staleDeadline = 0;
   private url = '';
   private symbols: string[] = [];
   private onTick: LivePriceTickCallback | null = null;
@@ -352,14 +360,27 @@ export class MarketPriceStream {
     this.handleDisconnect(generation);
   }
 
+  /**
+   * (Re)starts the 45-second watch. Each valid price moves the deadline; the one timer only
+   * checks it when it fires, so a busy stream does not replace a timer per tick.
+   */
   private armStaleTimer(generation: number): void {
-    if (this.staleTimer !== null) clearTimeout(this.staleTimer);
+    this.staleDeadline = performance.now() + STALE_AFTER_MS;
+    if (this.staleTimer === null) this.startStaleTimer(generation, STALE_AFTER_MS);
+  }
+
+  private startStaleTimer(generation: number, delay: number): void {
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.canConnect(generation) || this.paused) return;
+      const remaining = this.staleDeadline - performance.now();
+      if (remaining > 0) {
+        this.startStaleTimer(generation, remaining);
+        return;
+      }
       this.onError?.(new Error('Live market stream stale; reconnecting.'));
       this.handleDisconnect(generation);
-    }, STALE_AFTER_MS);
+    }, delay);
   }
 
   /** Handles the end of the current connection once, whichever of end, error or staleness comes first. */

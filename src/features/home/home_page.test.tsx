@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api/api_client';
+import { FakeNetwork } from '../../core/api/fake_transport';
+import { AuthSession } from '../../core/auth/auth_session';
+import { BrandingController } from '../../core/branding/branding_controller';
+import { BrandingScope } from '../../core/branding/branding_scope';
+import { DashboardCache } from '../../core/storage/dashboard_cache';
+import { TokenStore } from '../../core/storage/token_store';
+import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores';
+import { HomePage } from './home_page';
+
+const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
+type Tab = (typeof TABS)[number];
+const SCREEN_TITLES: Record<Tab, string> = {
+  Home: 'Home',
+  Signal: 'Signal & Follow',
+  Market: 'Market',
+  History: 'History',
+  Account: 'Account',
+};
+const TOKEN_TABS = ['Home', 'Market', 'History', 'Account'] as const;
+
+function newClient() {
+  const net = new FakeNetwork();
+  const client = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://x/api/mobile/v1' });
+  return { net, client };
+}
+
+/** One lost request, then the recovery probe 5 s later finds the service answering again. */
+async function outageAndRecovery({ net, client }: { net: FakeNetwork; client: ApiClient }) {
+  net.queue({ fail: true });
+  await act(async () => {
+    await client.post('/ping').catch(() => undefined);
+  });
+  net.queue(net.json(200, { ok: true }));
+  await act(() => vi.advanceTimersByTimeAsync(5_000));
+}
+
+function setup() {
+  const api = newClient();
+  const brandingNet = new FakeNetwork();
+  const branding = new BrandingController(
+    new ApiClient({ transportFactory: brandingNet.factory, baseUrl: () => 'http://x/api/mobile/v1' }),
+  );
+  const session = new AuthSession(api.client, new TokenStore(new MemorySecureStore(), new DashboardCache(new MemoryKeyValueStore())));
+  const page = (client: ApiClient) => (
+    <BrandingScope controller={branding}>
+      <HomePage session={session} client={client} />
+    </BrandingScope>
+  );
+  const mount = () => render(page(api.client));
+  return { ...api, brandingNet, branding, page, mount };
+}
+
+const tap = (tab: Tab) => fireEvent.click(screen.getByRole('button', { name: tab }));
+const tabScreen = (tab: Tab) => screen.getByRole('region', { name: SCREEN_TITLES[tab], hidden: true });
+const tokens = () => Object.fromEntries(TOKEN_TABS.map((tab) => [tab, Number(tabScreen(tab).dataset['reloadToken'])]));
+const shownTab = () => TABS.filter((tab) => screen.queryByRole('region', { name: SCREEN_TITLES[tab] }) !== null);
+
+describe('HomePage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('mounts all five screens at once, shows Home and marks its navigation item as the current page', () => {
+    setup().mount();
+    expect(TABS.map((tab) => tabScreen(tab))).toHaveLength(5);
+    expect(shownTab()).toEqual(['Home']);
+    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Market' })).not.toHaveAttribute('aria-current');
+  });
+
+  it('shows the tapped tab and keeps a hidden tab its own state', () => {
+    setup().mount();
+    tap('Market');
+    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
+    tap('History');
+    expect(shownTab()).toEqual(['History']);
+    expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
+    tap('Market');
+    expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('2');
+  });
+
+  it('reloads the visible Market tab at once on a recovery, and Home only when shown again', async () => {
+    const s = setup();
+    s.mount();
+    tap('Market');
+    await outageAndRecovery(s);
+    expect(tokens()).toEqual({ Home: 0, Market: 1, History: 0, Account: 0 });
+    tap('Home');
+    expect(tokens()).toEqual({ Home: 1, Market: 1, History: 0, Account: 0 });
+  });
+
+  it('leaves a tab that already has the latest count alone when it is shown again', async () => {
+    const s = setup();
+    s.mount();
+    await outageAndRecovery(s);
+    tap('Market');
+    tap('Home');
+    expect(tokens()).toEqual({ Home: 1, Market: 1, History: 0, Account: 0 });
+  });
+
+  it('reloads History once, not twice, after two recoveries while it was hidden', async () => {
+    const s = setup();
+    s.mount();
+    await outageAndRecovery(s);
+    await outageAndRecovery(s);
+    expect(tokens().History).toBe(0);
+    const seen: string[] = [];
+    const history = tabScreen('History');
+    new MutationObserver(() => seen.push(history.dataset['reloadToken'] ?? '')).observe(history, {
+      attributeFilter: ['data-reload-token'],
+    });
+    tap('History');
+    tap('Home');
+    tap('History');
+    await act(() => Promise.resolve());
+    expect(seen).toEqual(['2']);
+  });
+
+  it('does nothing when the selected item is tapped', async () => {
+    const s = setup();
+    s.mount();
+    tap('Market');
+    await outageAndRecovery(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
+    tap('Market');
+    expect(shownTab()).toEqual(['Market']);
+    expect(tokens()).toEqual({ Home: 0, Market: 1, History: 0, Account: 0 });
+    expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('1');
+  });
+
+  it('switches to Home when the Signal tab goes back', () => {
+    setup().mount();
+    tap('Signal');
+    expect(shownTab()).toEqual(['Signal']);
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(shownTab()).toEqual(['Home']);
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('starts a shell created after earlier recoveries with Home at the current count; each other tab reloads once when first shown', async () => {
+    const s = setup();
+    await outageAndRecovery(s);
+    await outageAndRecovery(s);
+    expect(s.client.recoveryCount).toBe(2);
+    s.mount();
+    expect(tokens()).toEqual({ Home: 2, Market: 0, History: 0, Account: 0 });
+    for (const tab of ['Market', 'History', 'Account'] as const) tap(tab);
+    expect(tokens()).toEqual({ Home: 2, Market: 2, History: 2, Account: 2 });
+  });
+
+  it('follows the recoveries of a new client and no longer those of the old one', async () => {
+    const s = setup();
+    const view = s.mount();
+    const next = newClient();
+    view.rerender(s.page(next.client));
+    await outageAndRecovery(s);
+    expect(tokens().Home).toBe(0);
+    await outageAndRecovery(next);
+    expect(tokens().Home).toBe(1);
+  });
+
+  it('hands the branding price-stream address to the screens that stream prices, as it changes', async () => {
+    const s = setup();
+    s.mount();
+    s.brandingNet.queue(s.brandingNet.json(200, { ok: true, data: { marketData: { priceStreamUrl: 'https://svc/stream' } } }));
+    await act(() => s.branding.load());
+    const urls = (['Home', 'Signal', 'Market'] as const).map((tab) => tabScreen(tab).dataset['priceStreamUrl']);
+    expect(urls).toEqual(['https://svc/stream', 'https://svc/stream', 'https://svc/stream']);
+  });
+});

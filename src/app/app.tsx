@@ -3,7 +3,7 @@ import { AppConfig, AppConfigError } from '../core/config/app_config';
 import { BrandingScope } from '../core/branding/branding_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
-import type { AppUpdateDecision } from '../core/update/app_update_service';
+import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_update_service';
 import { useListenable } from '../shared/hooks/use_listenable';
 import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
@@ -162,9 +162,10 @@ export function LudraApp({ createServices = createAppServices }: { createService
             {visibleUpdate && (
               <AppUpdateOverlay
                 decision={visibleUpdate}
-                service={appUpdates}
+                appUpdates={appUpdates}
                 onDismiss={() => {
-                  if (visibleUpdate.kind === 'optional') setDismissedUpdateVersion(visibleUpdate.version);
+                  // Only an optional update can be put off, for its version and in memory only.
+                  if (visibleUpdate.kind === 'optional') setDismissedUpdateVersion(shownUpdateVersion(visibleUpdate));
                 }}
               />
             )}
@@ -183,6 +184,9 @@ export function visibleUpdateDecision(
   dismissedVersion: string | null,
 ): AppUpdateDecision | null {
   if (!ready || decision === null || decision.kind === 'none') return null;
-  if (decision.kind === 'optional' && decision.version === dismissedVersion) return null;
+  if (decision.kind === 'optional') {
+    const version = shownUpdateVersion(decision);
+    if (version !== '' && version === dismissedVersion) return null;
+  }
   return decision;
 }

@@ -24,7 +24,7 @@ export function createAppServices(overrides: { api?: ApiClient } = {}): AppServi
   const api = overrides.api ?? new ApiClient();
   const branding = new BrandingController(api);
   const session = new AuthSession(api, new TokenStore());
-  const pushNotifications = new PushNotificationService(api);
+  const pushNotifications = new PushNotificationService(api, { isSignedIn: () => session.isSignedIn });
   const appUpdates = new AppUpdateService();
   // Every local sign-out first leaves the push topic.
   session.onClear = () => pushNotifications.unsubscribeCurrentTopic();
@@ -42,7 +42,7 @@ export function createAppServices(overrides: { api?: ApiClient } = {}): AppServi
 }
 
 export function disposeAppServices(services: AppServices): void {
-  services.pushNotifications.dispose();
+  void services.pushNotifications.dispose().catch(() => undefined);
   services.session.dispose();
   services.branding.dispose();
   services.snackBar.dispose();

@@ -1,7 +1,9 @@
 import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
+import { registerAccess } from './access.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
+import { registerDevices } from './devices.ts';
 import { registerPriceStream } from './price_stream.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
@@ -9,4 +11,6 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerBootstrap(router, world);
   registerAuth(router, world);
   registerPriceStream(router, world);
+  registerAccess(router, world);
+  registerDevices(router, world);
 }

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
+
+beforeEach(async () => {
+  await service.reset();
+});
+after(closeBrowser);
+
+const navItem = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: label, exact: true });
+const tabScreen = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true, includeHidden: true });
+const reloadToken = async (page: Page, title: string) => tabScreen(page, title).getAttribute('data-reload-token');
+
+async function openSignedIn() {
+  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
+  await session.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  return session;
+}
+
+test('the bottom navigation switches tabs and a hidden tab keeps its state', async () => {
+  const { page, context, pageErrors } = await openSignedIn();
+  assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
+  const box = await page.getByRole('navigation', { name: 'Main navigation' }).boundingBox();
+  assert.ok(box && box.y + box.height <= 915 && box.height >= 62, `the bar sits at the bottom of the screen: ${JSON.stringify(box)}`);
+
+  await navItem(page, 'Market').click();
+  await page.getByRole('heading', { name: 'Market' }).waitFor();
+  const marketTaps = page.getByRole('button', { name: 'Market taps' });
+  await marketTaps.click();
+  await marketTaps.click();
+
+  await navItem(page, 'History').click();
+  await page.getByRole('heading', { name: 'History' }).waitFor();
+  assert.equal(await tabScreen(page, 'Market').isVisible(), false, 'the Market tab is hidden');
+  assert.equal(await navItem(page, 'History').getAttribute('aria-current'), 'page');
+
+  await navItem(page, 'Market').click();
+  assert.equal(await marketTaps.textContent(), '2', 'the Market tab kept its state while hidden');
+
+  await navItem(page, 'Signal').click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('after an outage and a recovery the visible tab reloads at once and a hidden tab when it is shown', async () => {
+  const { page, context, pageErrors } = await openSignedIn();
+  await page.waitForLoadState('networkidle');
+  await navItem(page, 'Market').click();
+  assert.deepEqual([await reloadToken(page, 'Home'), await reloadToken(page, 'Market')], ['0', '0']);
+
+  await service.fault({ path: '*', drop: true });
+  await service.clearLog();
+  // Coming back to the foreground reloads /bootstrap, which now fails.
+  await page.evaluate(() => {
+    const setVisibility = (value: string) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    setVisibility('visible');
+  });
+  await waitUntil(
+    async () => (await service.log()).filter((r) => r.path === '/bootstrap').length >= 3,
+    'the app did not try /bootstrap three times during the outage',
+  );
+  await service.clearFaults();
+
+  await waitUntil(
+    async () => (await page.getByTestId('home-page').getAttribute('data-recovery-count')) === '1',
+    'the client did not report the recovery',
+    25_000,
+  );
+  assert.equal(await reloadToken(page, 'Market'), '1', 'the visible tab reloads at once');
+  assert.deepEqual(
+    [await reloadToken(page, 'Home'), await reloadToken(page, 'History'), await reloadToken(page, 'Account')],
+    ['0', '0', '0'],
+    'hidden tabs wait until they are shown',
+  );
+
+  await navItem(page, 'History').click();
+  assert.equal(await reloadToken(page, 'History'), '1');
+  await navItem(page, 'Home').click();
+  assert.equal(await reloadToken(page, 'Home'), '1');
+  assert.equal(await page.getByTestId('home-page').getAttribute('data-reload-tokens'), '1,0,1,1,0');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

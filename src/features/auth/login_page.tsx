@@ -1,10 +1,160 @@
-import type { AuthController } from '../../core/auth/auth_controller';
+import { useRef, useState } from 'react';
+import { LockKeyhole, Mail } from 'lucide-react';
+import type { AuthActionResult, AuthController } from '../../core/auth/auth_controller';
+import { useBranding } from '../../core/branding/branding_scope';
+import { useNavigator } from '../../shared/widgets/navigation/navigator';
+import { AuthShell } from './auth_shell';
+import { AuthTextField, PasswordVisibilityButton } from './auth_text_field';
+import { formFieldErrors, validateLogin, withoutField, type FieldMessages } from './auth_validation';
+import { ForgotPasswordPage } from './forgot_password_page';
+import { FormErrorBox } from './form_error_box';
+import { PrimaryButton } from './primary_button';
+import { RegisterPage } from './register_page';
+import { useMountedRef } from './use_mounted_ref';
+import { VerificationPage } from './verification_page';
+import styles from './login_page.module.css';
 
-/** The signed-out screen. (The sign-in form lands with the sign-in screens.) */
-export function LoginPage(_props: { authController: AuthController }) {
+const LOGIN_FIELDS = ['email', 'password'] as const;
+const LOGIN_FAILED = 'Login gagal.';
+
+/** The signed-out screen: e-mail and password, "Ingat saya", and the ways to the other sign-in screens. */
+export function LoginPage({ authController }: { authController: AuthController }) {
+  const branding = useBranding();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const siteName = branding.siteName.trim() || 'App';
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [remember, setRemember] = useState(true);
+  const [generalError, setGeneralError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldMessages>({});
+
+  const clearField = (field: string) => setFieldErrors((current) => withoutField(current, field));
+
+  const submit = async () => {
+    // A second tap or Enter in the same frame sees the first one.
+    if (busyRef.current) return;
+    const found = validateLogin(email, password);
+    setFieldErrors(found);
+    setGeneralError(null);
+    if (Object.keys(found).length > 0) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    // Whatever goes wrong, the wait ends: an error that is not a service failure (the device
+    // storage, for one) shows the form's own fallback text.
+    const result: AuthActionResult | null = await authController.login(email, password, remember).catch(() => null);
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (result === null) {
+      setGeneralError(LOGIN_FAILED);
+      return;
+    }
+    // Signed in: the root view replaces this screen by the home shell.
+    if (result.ok) return;
+    if (result.code === 'EMAIL_VERIFICATION_REQUIRED') {
+      const address = email.trim();
+      void navigator.push(() => <VerificationPage authController={authController} email={address} message={null} />);
+      return;
+    }
+    const shown = formFieldErrors(result.fieldErrors, LOGIN_FIELDS);
+    setFieldErrors(shown);
+    if (Object.keys(shown).length === 0) setGeneralError(result.message ?? LOGIN_FAILED);
+  };
+
+  const form = (
+    <form
+      className={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      {generalError !== null ? <FormErrorBox title="Login belum berhasil" message={generalError} /> : null}
+      <AuthTextField
+        label="Email"
+        icon={Mail}
+        value={email}
+        onChange={(value) => {
+          setEmail(value);
+          clearField('email');
+        }}
+        error={fieldErrors['email']}
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="go"
+        onEnter={() => void submit()}
+      />
+      <AuthTextField
+        label="Password"
+        icon={LockKeyhole}
+        value={password}
+        onChange={(value) => {
+          setPassword(value);
+          clearField('password');
+        }}
+        error={fieldErrors['password']}
+        type={obscurePassword ? 'password' : 'text'}
+        autoComplete="current-password"
+        enterKeyHint="go"
+        onEnter={() => void submit()}
+        suffix={<PasswordVisibilityButton obscured={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />}
+      />
+      <div className={styles.optionsRow}>
+        <label className={styles.remember}>
+          <input
+            type="checkbox"
+            className={styles.checkbox}
+            checked={remember}
+            disabled={busy}
+            onChange={(event) => setRemember(event.target.checked)}
+          />
+          <span>Ingat saya</span>
+        </label>
+        <button
+          type="button"
+          className="text-button"
+          onClick={() => void navigator.push(() => <ForgotPasswordPage authController={authController} />)}
+        >
+          Lupa password?
+        </button>
+      </div>
+      <PrimaryButton label="Masuk" busy={busy} onTap={() => void submit()} />
+    </form>
+  );
+
+  const footer = (
+    <>
+      <span className={styles.footerNote}>Belum punya akun?</span>
+      <button
+        type="button"
+        className="text-button"
+        onClick={() => void navigator.push(() => <RegisterPage authController={authController} />)}
+      >
+        Daftar
+      </button>
+    </>
+  );
+
   return (
-    <main data-testid="login-page" style={{ padding: 24 }}>
-      <h1 className="text-headline-small">Welcome back</h1>
-    </main>
+    <div className={styles.root} data-testid="login-page">
+      <AuthShell
+        title="Welcome back"
+        subtitle={`Masuk untuk melihat Signal ${siteName}, market intelligence, dan Posisi Follow kamu.`}
+        form={form}
+        footer={footer}
+        variant="market"
+        watermarkSize={560}
+        watermarkTop={-88}
+        watermarkRight={-112}
+        watermarkOpacity={0.28}
+      />
+    </div>
   );
 }

@@ -40,5 +40,4 @@ describe('AuthTextField', () => {
     act(() => vi.advanceTimersByTime(1_000));
     expect(scrollIntoView).not.toHaveBeenCalled();
   });
-
 });

@@ -1,12 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { LudraApp } from './app/app';
-import { applyLudraTheme, buildLudraTheme } from './app/theme';
+import { applyLudraTheme } from './app/theme_palette';
+import { ludraTheme } from './app/theme_tokens.generated';
 import { lockPortrait } from './core/platform/orientation';
 import { backDispatcher } from './shared/widgets/navigation/back_dispatcher';
 import './app/theme.css';
 
 async function main(): Promise<void> {
-  applyLudraTheme(buildLudraTheme());
+  applyLudraTheme(ludraTheme);
   await lockPortrait();
   backDispatcher.start();
   const container = document.getElementById('root');

@@ -1,19 +1,7 @@
-import { argbFromHex, Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { palette, type LudraTheme } from './theme_palette';
 
 export const SEED_COLOR = 0xff8b5cf6;
-
-/** The palette every screen shares. */
-export const palette = {
-  background: '#07111F',
-  surface: '#0B1426',
-  text: '#F4F7FB',
-  muted: '#8E9AB0',
-  border: '#34415C',
-  accent: '#8B5CF6',
-  positive: '#4BE3B1',
-  negative: '#FF647C',
-  warning: '#F6C85F',
-} as const;
 
 /** Roles of the generated colour scheme that the app's styles use. */
 const SCHEME_ROLES = {
@@ -49,15 +37,12 @@ const SCHEME_OVERRIDES: Record<string, string> = {
   error: palette.negative,
 };
 
-export interface LudraTheme {
-  /** CSS custom properties, e.g. "--color-primary" → "#8b5cf6". */
-  cssVariables: Record<string, string>;
-}
-
 /**
  * The app's one theme: the Material 3 dark scheme generated from the violet seed, with the
  * fixed overrides, as CSS custom properties. Text, input, button and snack-bar styles read
- * these in theme.css.
+ * these in theme.css. The app ships the result, theme_tokens.generated.ts (kept
+ * current by theme.test.ts: `npx vitest run src/app/theme.test.ts -u` rewrites it), so the colour
+ * library never loads on the phone.
  */
 export function buildLudraTheme(): LudraTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
@@ -76,9 +61,3 @@ export function buildLudraTheme(): LudraTheme {
   return { cssVariables };
 }
 
-/** Writes the theme's properties onto the document root, once at start. */
-export function applyLudraTheme(theme: LudraTheme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
-}
-
-export { argbFromHex };

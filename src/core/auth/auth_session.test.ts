@@ -106,6 +106,15 @@ describe('AuthSession', () => {
     expect(again.token).toBe('tok');
   });
 
+  it('a failing secure store at sign-in leaves no bearer token behind', async () => {
+    const s = setup();
+    s.secure.failing = true;
+    await expect(s.session.establish('tok', true)).rejects.toThrow('keystore unavailable');
+    expect(s.session.state).toBe('checking');
+    expect(s.session.token).toBeNull();
+    expect(s.client.hasBearerToken).toBe(false);
+  });
+
   it('logout tells the service, runs the clear hook first and clears everything even when both fail', async () => {
     const s = setup();
     await s.session.establish('tok', true);

@@ -75,7 +75,14 @@ export class AuthSession extends ChangeNotifier {
   async establish(token: string, remember: boolean, _user?: JsonMap | null): Promise<void> {
     this._token = token.trim();
     this.client.setBearerToken(this._token);
-    await this.tokenStore.write(this._token, remember);
+    try {
+      await this.tokenStore.write(this._token, remember);
+    } catch (error) {
+      // The session did not start: keep no token that the client would go on sending.
+      this._token = null;
+      this.client.setBearerToken(null);
+      throw error;
+    }
     this._state = 'signedIn';
     this.notifyListeners();
   }

@@ -89,7 +89,7 @@ export const service = {
 };
 
 /** The browser build keeps the remembered token where the secure-storage plugin's web side does. */
-export const STORED_TOKEN_KEY = 'capacitor-storage_ludra_mobile_bearer_token';
+export const STORED_TOKEN_KEY = 'bexal.secure.ludra_mobile_bearer_token';
 
 /** Polls `check` until it returns a truthy value or the time runs out. */
 export async function waitUntil<T>(check: () => Promise<T> | T, message: string, timeoutMs = 10_000): Promise<T> {

@@ -49,7 +49,7 @@ describe('LudraApp start-up', () => {
   });
 
   it('opens the home page with a stored token the service accepts', async () => {
-    localStorage.setItem('capacitor-storage_ludra_mobile_bearer_token', 'tok');
+    localStorage.setItem('bexal.secure.ludra_mobile_bearer_token', 'tok');
     const net = new FakeNetwork();
     net.queue(net.json(200, { ok: true, data: {} }), net.json(200, { ok: true, data: { user: {} } }));
     renderApp(net);

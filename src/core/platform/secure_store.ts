@@ -1,8 +1,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativePlatform } from './native_platform';
+import { webStorage } from './web_storage';
 
 /**
- * Secret storage for the bearer token: the Android keystore in the app; the browser build
- * falls back to the browser's own storage, which is as safe as the browser profile.
+ * Secret storage for the bearer token: the Android keystore in the app. The browser build
+ * falls back to the browser's own storage, which is only as safe as the browser profile.
  */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -10,8 +12,19 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export const secureStore: SecureStore = {
-  read: (key) => SecureStorage.getItem(key),
-  write: (key, value) => SecureStorage.setItem(key, value),
-  delete: (key) => SecureStorage.removeItem(key),
-};
+/** Where the browser build keeps secure-store entries. */
+export const WEB_SECURE_PREFIX = 'bexal.secure.';
+
+function createSecureStore(): SecureStore {
+  if (isNativePlatform()) {
+    return {
+      read: (key) => SecureStorage.getItem(key),
+      write: (key, value) => SecureStorage.setItem(key, value),
+      delete: (key) => SecureStorage.removeItem(key),
+    };
+  }
+  const web = webStorage(WEB_SECURE_PREFIX);
+  return { read: web.read, write: web.write, delete: web.remove };
+}
+
+export const secureStore: SecureStore = createSecureStore();

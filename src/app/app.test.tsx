@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { FakeNetwork } from '../core/api/fake_transport';
@@ -7,6 +7,8 @@ import { secureStore } from '../core/platform/secure_store';
 import { resetTokenMemoryForTests } from '../core/storage/token_store';
 import { LudraApp } from './app';
 import { createAppServices } from './app_services';
+import { EventStream } from '../core/util/event_stream';
+import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 
 function renderApp(net: FakeNetwork) {
   const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
@@ -55,5 +57,30 @@ describe('LudraApp start-up', () => {
     renderApp(net);
     await waitFor(() => expect(screen.getByTestId('home-page')).toBeInTheDocument());
     expect(net.paths().slice(0, 2)).toEqual(['GET /bootstrap', 'GET /me']);
+  });
+
+  it('shows each foreground push as a snack bar only while signed in, a new one replacing the old', async () => {
+    const pushes = new EventStream<PushForegroundNotification>();
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
+    const services = createAppServices({ api });
+    vi.spyOn(services.pushNotifications, 'foregroundNotifications', 'get').mockReturnValue(pushes);
+    vi.spyOn(services.pushNotifications, 'syncForSignedInUser').mockResolvedValue();
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByTestId('login-page');
+    const push = (title: string) => pushes.emit({ title, body: `${title} body` });
+
+    act(() => push('Signed out'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Signed out')).toBeNull();
+
+    await act(() => services.session.establish('tok', false));
+    act(() => push('BTC long'));
+    expect(await screen.findByText('BTC long')).toBeInTheDocument();
+    expect(screen.getByText('BTC long body')).toBeInTheDocument();
+    act(() => push('ETH short'));
+    expect(await screen.findByText('ETH short')).toBeInTheDocument();
+    expect(screen.queryByText('BTC long')).toBeNull();
   });
 });

@@ -120,7 +120,7 @@ describe('AuthSession', () => {
     await s.session.establish('tok', true);
     const order: string[] = [];
     s.session.onClear = async () => {
-      order.push(`hook, bearer ${s.client.hasBearerToken}`);
+      order.push(`hook, bearer ${s.client.hasBearerToken}, signed in ${s.session.isSignedIn}`);
       throw new Error('topic gone');
     };
     s.session.subscribe(() => order.push(`state ${s.session.state}, bearer ${s.client.hasBearerToken}`));
@@ -128,7 +128,8 @@ describe('AuthSession', () => {
     await s.session.logout();
     expect(s.net.paths()).toEqual(['POST /auth/logout']);
     expect(s.net.sent[0]?.body).toBe('{}');
-    expect(order).toEqual(['hook, bearer true', 'state signedOut, bearer false']);
+    // While the hook runs nothing new may start for the leaving user.
+    expect(order).toEqual(['hook, bearer true, signed in false', 'state signedOut, bearer false']);
     expect(s.secure.values.has(BEARER_TOKEN_KEY)).toBe(false);
     expect(s.kv.values.has(DASHBOARD_SNAPSHOT_KEY)).toBe(false);
   });

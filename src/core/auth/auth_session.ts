@@ -19,6 +19,7 @@ export class AuthSession extends ChangeNotifier {
   onClear: (() => Promise<void>) | null = null;
   private _state: SessionState = 'checking';
   private _token: string | null = null;
+  private _clearing = false;
 
   constructor(client: ApiClient, tokenStore: TokenStore = new TokenStore()) {
     super();
@@ -34,8 +35,12 @@ export class AuthSession extends ChangeNotifier {
     return this._token;
   }
 
+  /**
+   * Signed in and not on the way out: while a sign-out runs its clear hook the state still
+   * reads signedIn, but nothing new (a push sync, a topic subscription) may start for that user.
+   */
   get isSignedIn(): boolean {
-    return this._state === 'signedIn';
+    return this._state === 'signedIn' && !this._clearing;
   }
 
   /** The start-up check: restore a stored token and validate it with the service. */
@@ -89,12 +94,17 @@ export class AuthSession extends ChangeNotifier {
 
   /** Forgets everything local: the push topic, the token and the dashboard snapshot. */
   async clearLocalSession(): Promise<void> {
-    const hook = this.onClear;
-    if (hook) await runBounded(hook, ON_CLEAR_TIMEOUT_MS);
-    this._token = null;
-    this.client.setBearerToken(null);
-    await this.tokenStore.clear();
-    this._state = 'signedOut';
+    this._clearing = true;
+    try {
+      const hook = this.onClear;
+      if (hook) await runBounded(hook, ON_CLEAR_TIMEOUT_MS);
+      this._token = null;
+      this.client.setBearerToken(null);
+      await this.tokenStore.clear();
+      this._state = 'signedOut';
+    } finally {
+      this._clearing = false;
+    }
     this.notifyListeners();
   }
 

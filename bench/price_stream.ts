@@ -28,7 +28,7 @@ interface StreamModule {
 const SYMBOL_COUNT = 200;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5) || 5;
 // Loaded by path at run time: the app's sources import without file extensions, which the hook below resolves.
-const STREAM_MODULE = '../src/core/market/market_price_stream.ts';
+const STREAM_MODULE = '../src/core/market/market_price_stream_io.ts';
 
 registerHooks({
   resolve(specifier, context, nextResolve) {

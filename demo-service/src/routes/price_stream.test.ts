@@ -18,7 +18,7 @@ interface StreamModule {
 }
 
 // Loaded by path at run time so that the service's type check does not take in the app's sources.
-const STREAM_MODULE = '../../../src/core/market/market_price_stream.ts';
+const STREAM_MODULE = '../../../src/core/market/market_price_stream_io.ts';
 
 let service: DemoService;
 let MarketPriceStream: StreamModule['MarketPriceStream'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleListener, AppLifecycleState } from '../platform/app_lifecycle';
 import type { LivePriceTick } from './live_price_tick';
-import { MarketPriceStream } from './market_price_stream';
+import { MarketPriceStream } from './market_price_stream_io';
 
 const lifecycle = vi.hoisted(() => ({
   state: null as AppLifecycleState | null,

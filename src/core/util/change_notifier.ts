@@ -27,10 +27,6 @@ export class ChangeNotifier {
     }
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();

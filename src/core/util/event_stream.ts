@@ -27,8 +27,4 @@ export class EventStream<T> {
     this.closed = true;
     this.listeners.clear();
   }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
 }

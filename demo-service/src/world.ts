@@ -55,6 +55,8 @@ export class DemoWorld {
   /** Free-form switches set by tests (e.g. the update policy). */
   settings: JsonObject = {};
   private nextUserId = 1;
+  /** Each area's own in-memory state (signals, notifications, history...), made anew on reset. */
+  private readonly areas = new Map<string, unknown>();
 
   constructor(seed = 20261221) {
     this.seed = seed;
@@ -69,8 +71,18 @@ export class DemoWorld {
     this.clockOffsetMs = 0;
     this.settings = {};
     this.nextUserId = 1;
+    this.areas.clear();
     this.addUser(DEMO_ACCOUNT.name, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, true);
     this.addUser('Pending Verification', 'pending@bexal.app', 'pending12345', false);
+  }
+
+  /**
+   * The state an area of the service keeps, created by `init` on first use after each reset.
+   * Areas keep their data here instead of adding fields to the world.
+   */
+  area<T>(key: string, init: () => T): T {
+    if (!this.areas.has(key)) this.areas.set(key, init());
+    return this.areas.get(key) as T;
   }
 
   now(): Date {

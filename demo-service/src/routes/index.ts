@@ -4,6 +4,7 @@ import { registerAccess } from './access.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
 import { registerDevices } from './devices.ts';
+import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
@@ -13,4 +14,5 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerPriceStream(router, world);
   registerAccess(router, world);
   registerDevices(router, world);
+  registerNotifications(router, world);
 }

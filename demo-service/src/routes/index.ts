@@ -6,6 +6,7 @@ import { registerBootstrap } from './bootstrap.ts';
 import { registerDevices } from './devices.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
+import { registerDashboardTradeBlocks, registerTrades } from './trades.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
@@ -15,4 +16,7 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerAccess(router, world);
   registerDevices(router, world);
   registerNotifications(router, world);
+  // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
+  registerTrades(router, world);
+  registerDashboardTradeBlocks(router, world);
 }

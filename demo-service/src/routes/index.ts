@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { registerAccess } from './access.ts';
+import { registerAccount } from './account.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
 import { registerDevices } from './devices.ts';
@@ -16,6 +17,7 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerAccess(router, world);
   registerDevices(router, world);
   registerNotifications(router, world);
+  registerAccount(router, world);
   // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
   registerTrades(router, world);
   registerDashboardTradeBlocks(router, world);

@@ -1,7 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { withQuery } from '../../core/api/api_path';
-import { bexalMap } from '../../core/presentation/bexal_presentation';
-import { bexalText } from '../../core/presentation/lenient_readers';
+import { fetchCoinIcons } from '../../core/market/coin_icons';
 import { coinBaseOf, type NotificationRecord } from './notification_rules';
 
 /** The coins of the records: non-empty, each once, sorted ascending. */
@@ -22,15 +20,5 @@ export async function fetchNotificationCoinIcons(
   client: ApiClient,
   records: readonly NotificationRecord[],
 ): Promise<Record<string, string>> {
-  const bases = notificationCoinBases(records);
-  if (bases.length === 0) return {};
-  try {
-    const envelope = await client.get(withQuery('/coin-icons', { symbols: bases.join(',') }));
-    const icons = bexalMap(bexalMap(envelope.data)['icons']);
-    const out: Record<string, string> = {};
-    for (const [key, value] of Object.entries(icons)) out[key.trim().toUpperCase()] = bexalText(value);
-    return out;
-  } catch {
-    return {};
-  }
+  return (await fetchCoinIcons(client, notificationCoinBases(records))) ?? {};
 }

@@ -3,13 +3,13 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import {
   AccountTabPlaceholder,
   DashboardTabPlaceholder,
   HistoryTabPlaceholder,
   MarketTabPlaceholder,
-  TradesTabPlaceholder,
 } from './tab_placeholder';
 
 const TAB_COUNT = 5;
@@ -90,7 +90,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 1}>
-          <TradesTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
+          <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 2}>
           <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />

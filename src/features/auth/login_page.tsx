@@ -107,7 +107,7 @@ export function LoginPage({ authController }: { authController: AuthController }
         suffix={<PasswordVisibilityButton obscured={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />}
       />
       <div className={styles.optionsRow}>
-        <label className={styles.remember}>
+        <label className={`tap-target ${styles.remember}`}>
           <input
             type="checkbox"
             className={styles.checkbox}
@@ -119,7 +119,7 @@ export function LoginPage({ authController }: { authController: AuthController }
         </label>
         <button
           type="button"
-          className="text-button"
+          className="text-button tap-target"
           onClick={() => void navigator.push(() => <ForgotPasswordPage authController={authController} />)}
         >
           Lupa password?
@@ -134,7 +134,7 @@ export function LoginPage({ authController }: { authController: AuthController }
       <span className={styles.footerNote}>Belum punya akun?</span>
       <button
         type="button"
-        className="text-button"
+        className="text-button tap-target"
         onClick={() => void navigator.push(() => <RegisterPage authController={authController} />)}
       >
         Daftar

@@ -1,11 +1,13 @@
 import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { registerAccess } from './access.ts';
+import { registerAlpha } from './alpha.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
 import { registerDevices } from './devices.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
+import { registerRadar } from './radar.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
@@ -15,4 +17,6 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerAccess(router, world);
   registerDevices(router, world);
   registerNotifications(router, world);
+  registerRadar(router, world);
+  registerAlpha(router, world);
 }

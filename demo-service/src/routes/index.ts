@@ -3,6 +3,8 @@ import type { DemoWorld } from '../world.ts';
 import { registerAccess } from './access.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
+import { registerCoinIcons } from './coin_icons.ts';
+import { registerDashboard } from './dashboard.ts';
 import { registerDevices } from './devices.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
@@ -15,4 +17,6 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerAccess(router, world);
   registerDevices(router, world);
   registerNotifications(router, world);
+  registerDashboard(router, world);
+  registerCoinIcons(router, world);
 }

@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { registerAccess } from './access.ts';
+import { registerAccount } from './account.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
 import { registerCoinIcons } from './coin_icons.ts';
@@ -19,4 +20,5 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerNotifications(router, world);
   registerDashboard(router, world);
   registerCoinIcons(router, world);
+  registerAccount(router, world);
 }

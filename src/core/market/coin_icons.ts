@@ -1,33 +1,30 @@
 import type { ApiClient } from '../api/api_client';
 import { withQuery } from '../api/api_path';
-import { isJsonMap, jsonText } from '../util/json';
+import { bexalText } from '../presentation/lenient_readers';
+import { isJsonMap } from '../util/json';
 
 /**
- * Asks the service for the icons of `bases` (GET /coin-icons?symbols=BTC%2CETH...). Answers the
- * `data.icons` map with each key upper-cased (trimmed first unless `trimKeys` is false) and each
- * value trimmed (a null value reads ""). Null when there is nothing to ask for, when the answer
- * carries no icons object, or when anything fails: a screen keeps the icons it had.
+ * The coin icons of the given bases (in the caller's order), as base → icon URL, or null when
+ * there is nothing to ask for or the answer brings no icons. Every failure is swallowed: the
+ * caller keeps the icons it had. Each screen decides itself whether to merge or replace.
  */
-export async function fetchCoinIcons(
-  client: ApiClient,
-  bases: readonly string[],
-  options: { trimKeys?: boolean } = {},
-): Promise<Record<string, string> | null> {
+export async function fetchCoinIcons(client: ApiClient, bases: readonly string[]): Promise<Record<string, string> | null> {
   if (bases.length === 0) return null;
-  const trimKeys = options.trimKeys ?? true;
   try {
     const envelope = await client.get(withQuery('/coin-icons', { symbols: bases.join(',') }));
-    const data = envelope.data;
-    if (!isJsonMap(data)) return null;
-    const icons = data['icons'];
-    if (!isJsonMap(icons)) return null;
-    const out: Record<string, string> = {};
-    for (const [key, value] of Object.entries(icons)) {
-      const base = (trimKeys ? key.trim() : key).toUpperCase();
-      out[base] = value === null || value === undefined ? '' : jsonText(value).trim();
-    }
-    return out;
+    return readCoinIcons(envelope.data);
   } catch {
     return null;
   }
+}
+
+/**
+ * Reads `data.icons`: keys trimmed and upper-cased (a key sent with blanks could never be looked
+ * up otherwise), values as trimmed text, an empty text for null.
+ */
+export function readCoinIcons(data: unknown): Record<string, string> | null {
+  if (!isJsonMap(data) || !isJsonMap(data['icons'])) return null;
+  return Object.fromEntries(
+    Object.entries(data['icons']).map(([key, value]) => [key.trim().toUpperCase(), value === null ? '' : bexalText(value)]),
+  );
 }

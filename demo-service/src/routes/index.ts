@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { registerAccess } from './access.ts';
+import { registerAccount } from './account.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
 import { registerDevices } from './devices.ts';
@@ -16,5 +17,6 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerAccess(router, world);
   registerDevices(router, world);
   registerNotifications(router, world);
+  registerAccount(router, world);
   registerMarket(router, world);
 }

@@ -1,32 +1,30 @@
 import type { ApiClient } from '../api/api_client';
 import { withQuery } from '../api/api_path';
+import { bexalText } from '../presentation/lenient_readers';
 import { isJsonMap } from '../util/json';
 
 /**
- * The icons of the given coin bases from `GET /coin-icons?symbols=<bases joined by ",">`.
- * Keys come back upper-cased (trimmed first unless `trimKeys` is false), values trimmed and
- * null read as "". Null when there are no bases, when the answer carries no `icons` object, or
- * when anything failed: a failure is always swallowed, so the caller keeps its own icons.
+ * The coin icons of the given bases (in the caller's order), as base → icon URL, or null when
+ * there is nothing to ask for or the answer brings no icons. Every failure is swallowed: the
+ * caller keeps the icons it had. Each screen decides itself whether to merge or replace.
  */
-export async function fetchCoinIcons(
-  client: ApiClient,
-  bases: readonly string[],
-  options: { trimKeys?: boolean } = {},
-): Promise<Record<string, string> | null> {
+export async function fetchCoinIcons(client: ApiClient, bases: readonly string[]): Promise<Record<string, string> | null> {
   if (bases.length === 0) return null;
-  const trimKeys = options.trimKeys ?? true;
   try {
     const envelope = await client.get(withQuery('/coin-icons', { symbols: bases.join(',') }));
-    const data = envelope.data;
-    const icons = isJsonMap(data) ? data['icons'] : undefined;
-    if (!isJsonMap(icons)) return null;
-    const out: Record<string, string> = {};
-    for (const [key, value] of Object.entries(icons)) {
-      const name = (trimKeys ? key.trim() : key).toUpperCase();
-      out[name] = value === null || value === undefined ? '' : typeof value === 'string' ? value.trim() : String(value).trim();
-    }
-    return out;
+    return readCoinIcons(envelope.data);
   } catch {
     return null;
   }
+}
+
+/**
+ * Reads `data.icons`: keys trimmed and upper-cased (a key sent with blanks could never be looked
+ * up otherwise), values as trimmed text, an empty text for null.
+ */
+export function readCoinIcons(data: unknown): Record<string, string> | null {
+  if (!isJsonMap(data) || !isJsonMap(data['icons'])) return null;
+  return Object.fromEntries(
+    Object.entries(data['icons']).map(([key, value]) => [key.trim().toUpperCase(), value === null ? '' : bexalText(value)]),
+  );
 }

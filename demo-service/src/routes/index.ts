@@ -8,6 +8,7 @@ import { registerDevices } from './devices.ts';
 import { registerMarket } from './market.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
+import { registerDashboardTradeBlocks, registerTrades } from './trades.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
@@ -19,4 +20,7 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerNotifications(router, world);
   registerAccount(router, world);
   registerMarket(router, world);
+  // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
+  registerTrades(router, world);
+  registerDashboardTradeBlocks(router, world);
 }

@@ -7,8 +7,10 @@ import { registerBootstrap } from './bootstrap.ts';
 import { registerCoinIcons } from './coin_icons.ts';
 import { registerDashboard } from './dashboard.ts';
 import { registerDevices } from './devices.ts';
+import { registerMarket } from './market.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
+import { registerDashboardTradeBlocks, registerTrades } from './trades.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
@@ -21,4 +23,8 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerDashboard(router, world);
   registerCoinIcons(router, world);
   registerAccount(router, world);
+  registerMarket(router, world);
+  // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
+  registerTrades(router, world);
+  registerDashboardTradeBlocks(router, world);
 }

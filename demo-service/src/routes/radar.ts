@@ -38,11 +38,13 @@ const REASONS = [
 /** Spellings the service is known to send; the app must read each one. */
 const SYMBOL_FORMS = [(b: string) => `${b}-USDT`, (b: string) => `${b}USDT`, (b: string) => `${b.toLowerCase()}_usdt`] as const;
 
+/** How many seeded markets the engine watches: 41 candidates and 3 bare records, three pages of 20. */
+const RADAR_MARKETS = 41;
 const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
 
 function candidates(world: DemoWorld): JsonObject[] {
   const random = seededRandom(world.seed ^ 0x52414452);
-  const scored = MARKETS.map((market, index) => {
+  const scored = MARKETS.slice(0, RADAR_MARKETS).map((market, index) => {
     const neutral = index % 6 === 5;
     const side = neutral ? 'NEUTRAL' : (market.change24hPct >= 0) !== (index % 4 === 3) ? 'LONG' : 'SHORT';
     const status = STATUSES[index % STATUSES.length] as string;

@@ -5,6 +5,8 @@ import { ludraTheme } from './app/theme_tokens.generated';
 import { lockPortrait } from './core/platform/orientation';
 import { backDispatcher } from './shared/widgets/navigation/back_dispatcher';
 import './app/theme.css';
+import './app/palette';
+import { prefetchWhenIdle } from './app/prefetch';
 
 async function main(): Promise<void> {
   applyLudraTheme(ludraTheme);
@@ -13,6 +15,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(<LudraApp />);
+  prefetchWhenIdle();
 }
 
 void main();

@@ -7,7 +7,7 @@ import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_u
 import { useListenable } from '../shared/hooks/use_listenable';
 import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
-import { SnackBarHost } from '../shared/widgets/snack_bar';
+import { SnackBarHost, SnackBarScope } from '../shared/widgets/snack_bar';
 import { HomePage } from '../features/home/home_page';
 import { LoginPage } from '../features/auth/login_page';
 import { AppUpdateOverlay } from './app_update_overlay';
@@ -154,24 +154,26 @@ export function LudraApp({ createServices = createAppServices }: { createService
 
   return (
     <BrandingScope controller={branding}>
-      <NavigatorHost
-        controller={navigator}
-        root={
-          <div className={styles.rootRoute}>
-            {page}
-            {visibleUpdate && (
-              <AppUpdateOverlay
-                decision={visibleUpdate}
-                appUpdates={appUpdates}
-                onDismiss={() => {
-                  // Only an optional update can be put off, for its version and in memory only.
-                  if (visibleUpdate.kind === 'optional') setDismissedUpdateVersion(shownUpdateVersion(visibleUpdate));
-                }}
-              />
-            )}
-          </div>
-        }
-      />
+      <SnackBarScope controller={snackBar}>
+        <NavigatorHost
+          controller={navigator}
+          root={
+            <div className={styles.rootRoute}>
+              {page}
+              {visibleUpdate && (
+                <AppUpdateOverlay
+                  decision={visibleUpdate}
+                  appUpdates={appUpdates}
+                  onDismiss={() => {
+                    // Only an optional update can be put off, for its version and in memory only.
+                    if (visibleUpdate.kind === 'optional') setDismissedUpdateVersion(shownUpdateVersion(visibleUpdate));
+                  }}
+                />
+              )}
+            </div>
+          }
+        />
+      </SnackBarScope>
       <SnackBarHost controller={snackBar} />
     </BrandingScope>
   );

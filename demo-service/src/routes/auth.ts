@@ -1,6 +1,8 @@
 import { fail, ok, type Json } from '../envelope.ts';
 import type { Router } from '../router.ts';
 import { publicUser, type DemoWorld } from '../world.ts';
+import { accessRecord } from './access.ts';
+import { meCarriesAccess, meRecord } from './account.ts';
 import { isReply, requireUser } from './require_user.ts';
 
 const text = (value: Json | undefined): string => (typeof value === 'string' ? value : '');
@@ -76,6 +78,7 @@ export function registerAuth(router: Router, world: DemoWorld): void {
   router.get('/me', (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
-    return ok({ user: publicUser(user) });
+    // The user record itself, with the access record in the envelope unless a test leaves it out.
+    return ok(meRecord(world, user, ctx), meCarriesAccess(world) ? { access: accessRecord(world, user) } : {});
   });
 }

@@ -1,12 +1,14 @@
 import type { Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { registerAccess } from './access.ts';
+import { registerAccount } from './account.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
 import { registerDevices } from './devices.ts';
 import { registerHistory } from './history.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
+import { registerDashboardTradeBlocks, registerTrades } from './trades.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
@@ -17,4 +19,8 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerDevices(router, world);
   registerNotifications(router, world);
   registerHistory(router, world);
+  registerAccount(router, world);
+  // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
+  registerTrades(router, world);
+  registerDashboardTradeBlocks(router, world);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { useListenable } from '../hooks/use_listenable';
 import styles from './snack_bar.module.css';
@@ -45,6 +45,19 @@ export class SnackBarController extends ChangeNotifier {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+const SnackBarContext = createContext<SnackBarController | null>(null);
+
+/** Makes the app's snack-bar controller reachable from every page, sheet and dialog. */
+export function SnackBarScope({ controller, children }: { controller: SnackBarController; children: ReactNode }) {
+  return <SnackBarContext.Provider value={controller}>{children}</SnackBarContext.Provider>;
+}
+
+export function useSnackBar(): SnackBarController {
+  const controller = useContext(SnackBarContext);
+  if (!controller) throw new Error('useSnackBar needs a SnackBarScope above it.');
+  return controller;
 }
 
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {

@@ -12,10 +12,25 @@ export interface PageRoute<T = unknown> {
 
 export type PageBuilder<T> = (route: PageRoute<T>) => ReactNode;
 
+/** How an entry of the stack is drawn and how it takes the back action. */
+export interface RouteOptions {
+  /**
+   * A modal layer (sheet or dialog): drawn over the page below without a page background,
+   * and above pushed pages in the back order.
+   */
+  modal?: boolean;
+  /**
+   * Called on the back action instead of closing at once; returns false to refuse it. The
+   * entry decides itself whether and when to close (e.g. after its closing animation).
+   */
+  onBack?: () => boolean;
+}
+
 interface RouteEntry {
   id: number;
   element: ReactNode;
   route: PageRoute;
+  modal: boolean;
   finish(result: unknown): void;
   closed: boolean;
   unregisterBack: () => void;
@@ -37,13 +52,15 @@ export class NavigatorController extends ChangeNotifier {
     return this.entries.length > 0;
   }
 
-  push<T = unknown>(build: PageBuilder<T>): Promise<T | undefined> {
+  push<T = unknown>(build: PageBuilder<T>, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
+      const modal = options.modal === true;
       const entry: RouteEntry = {
         id,
         element: null,
         route: { pop: () => undefined },
+        modal,
         closed: false,
         finish: (result) => resolve(result as T | undefined),
         unregisterBack: () => undefined,
@@ -51,7 +68,8 @@ export class NavigatorController extends ChangeNotifier {
       const route: PageRoute<T> = { pop: (result) => this.remove(entry, result) };
       entry.route = route as PageRoute;
       entry.element = build(route);
-      entry.unregisterBack = backDispatcher.register({ onBack: () => (this.remove(entry, undefined), true) }, 'page');
+      const onBack = options.onBack ?? (() => (this.remove(entry, undefined), true));
+      entry.unregisterBack = backDispatcher.register({ onBack }, modal ? 'modal' : 'page');
       this.entries = [...this.entries, entry];
       this.notifyListeners();
     });
@@ -71,7 +89,7 @@ export class NavigatorController extends ChangeNotifier {
     if (top) this.remove(top, result);
   }
 
-  /** Closes every page above the root route. */
+  /** Closes every page, sheet and dialog above the root route. */
   popUntilFirst(): void {
     for (const entry of [...this.entries].reverse()) this.remove(entry, undefined);
   }
@@ -110,7 +128,7 @@ export function NavigatorHost({ controller, root }: { controller: NavigatorContr
         {root}
       </div>
       {routes.map((route, index) => (
-        <PageLayer key={route.id} covered={index < routes.length - 1} route={route.route}>
+        <PageLayer key={route.id} covered={index < routes.length - 1} route={route.route} modal={route.modal}>
           {route.element}
         </PageLayer>
       ))}
@@ -118,14 +136,30 @@ export function NavigatorHost({ controller, root }: { controller: NavigatorContr
   );
 }
 
-function PageLayer({ covered, route, children }: { covered: boolean; route: PageRoute; children: ReactNode }) {
+function PageLayer({
+  covered,
+  route,
+  modal,
+  children,
+}: {
+  covered: boolean;
+  route: PageRoute;
+  modal: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });
   }, []);
   return (
     <RouteContext.Provider value={route}>
-      <div ref={ref} tabIndex={-1} className={styles.page} aria-hidden={covered ? true : undefined} inert={covered}>
+      <div
+        ref={ref}
+        tabIndex={-1}
+        className={modal ? styles.modal : styles.page}
+        aria-hidden={covered ? true : undefined}
+        inert={covered}
+      >
         {children}
       </div>
     </RouteContext.Provider>

@@ -1,0 +1,21 @@
+import { render, screen } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { SkeletonBlock, SkeletonSheen } from './skeleton_sheen';
+
+it('paints the given gradient, period and sweep onto its blocks only', () => {
+  render(
+    <SkeletonSheen periodMs={1250} colors={['var(--a)', 'var(--b)', 'var(--a)']} stops={[0.1, 0.3, 0.5]} angleDeg={120} sweep={1.5}>
+      <div data-testid="gap">
+        <SkeletonBlock width="60%" height={14} radius={6} />
+      </div>
+    </SkeletonSheen>,
+  );
+  const skeleton = screen.getByTestId('skeleton');
+  expect(skeleton.style.getPropertyValue('--sheen-gradient')).toBe('linear-gradient(120deg, var(--a) 10.00%, var(--b) 30.00%, var(--a) 50.00%)');
+  expect(skeleton.style.getPropertyValue('--sheen-period')).toBe('1250ms');
+  expect(skeleton.style.getPropertyValue('--sheen-size')).toBe('150vw');
+  const block = screen.getByTestId('gap').firstElementChild as HTMLElement;
+  expect(block).toHaveClass('block');
+  expect(block.style.height).toBe('14px');
+  expect(screen.getByTestId('gap')).not.toHaveClass('block');
+});

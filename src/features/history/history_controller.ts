@@ -4,11 +4,11 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { withQuery } from '../../core/api/api_path';
 import { ApiException } from '../../core/api/api_exception';
+import { fetchCoinIcons } from '../../core/market/coin_icons';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
 import { iconKeyOf } from './closed_trade';
 import { mapList, mapOrNull } from './history_forms';
-import { requestCoinIcons } from './history_icons';
 
 export type HistoryOutcomeFilter = 'ALL' | 'WIN' | 'LOSS';
 
@@ -58,7 +58,7 @@ export class HistoryController extends ChangeNotifier {
   constructor(client: ApiClient, options: { resolveIcons?: IconResolver } = {}) {
     super();
     this.client = client;
-    this.resolveIcons = options.resolveIcons ?? requestCoinIcons;
+    this.resolveIcons = options.resolveIcons ?? fetchCoinIcons;
   }
 
   get loading(): boolean {

@@ -4,8 +4,11 @@ import { registerAccess } from './access.ts';
 import { registerAccount } from './account.ts';
 import { registerAuth } from './auth.ts';
 import { registerBootstrap } from './bootstrap.ts';
+import { registerCoinIcons } from './coin_icons.ts';
+import { registerDashboard } from './dashboard.ts';
 import { registerDevices } from './devices.ts';
 import { registerHistory } from './history.ts';
+import { registerMarket } from './market.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
 import { registerDashboardTradeBlocks, registerTrades } from './trades.ts';
@@ -19,7 +22,10 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerDevices(router, world);
   registerNotifications(router, world);
   registerHistory(router, world);
+  registerDashboard(router, world);
+  registerCoinIcons(router, world);
   registerAccount(router, world);
+  registerMarket(router, world);
   // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
   registerTrades(router, world);
   registerDashboardTradeBlocks(router, world);

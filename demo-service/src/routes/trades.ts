@@ -1,0 +1,347 @@
+import { fail, ok, type Json, type JsonObject, type Reply } from '../envelope.ts';
+import { roundPrice } from '../market_seed.ts';
+import { asObject, type RequestContext, type Router } from '../router.ts';
+import { activeSignal, dashboardTradeBlocks, seededPrice } from '../signals_seed.ts';
+import type { DemoWorld } from '../world.ts';
+import { accessRecord } from './access.ts';
+import { isReply, requireUser } from './require_user.ts';
+
+/*
+ * Following the service's signals on the user's exchange account: the follow state, the
+ * preview and the follow itself, the followed positions with close and unfollow.
+ *
+ * Test switches, set with POST /__control/settings {"trades": {...}} and cleared by /__control/reset:
+ *   delayMs: {"preview": 800, "follow": 800, "close": 800, "unfollow": 800, "state": 500, "myTrades": 500}
+ *                          wait this long before answering that endpoint
+ *   preview: "profile" | "plan" | "warning" | "drift"
+ *                          the preview answers not ready (PROFILE_REQUIRED or a plan code), or ready
+ *                          with a warning text, or ready with only an entry drift
+ *   failPreview / failFollow: "PROFILE_MISSING" | "SUBSCRIPTION_EXPIRED" | "PRO_REQUIRED" |
+ *                          "PROTECTION_FAILED" | "MARKET_CLOSED"   answer ok false with that code
+ *   dropAfter: ["follow", "close", "unfollow"]
+ *                          carry the action out, then drop the connection without an answer
+ *   blockedSymbols: ["AVAX-USDT"]   pairs that cannot be followed now
+ * Every request is in the control log (/__control/log), so journeys count the calls.
+ */
+
+interface TradesState {
+  followedTradeIds: Set<string>;
+  unfollowedTradeIds: Set<string>;
+  /** Every position the user followed, open or closed, oldest first. */
+  positions: JsonObject[];
+  nextPositionId: number;
+}
+
+const FAILURES: Record<string, { status: number; message: string }> = {
+  PROFILE_MISSING: { status: 422, message: 'Trading API belum diatur. Simpan API key Bybit dulu.' },
+  SUBSCRIPTION_EXPIRED: { status: 403, message: 'Langganan Bexal Pro sudah berakhir.' },
+  PRO_REQUIRED: { status: 403, message: 'Follow Signal khusus untuk Bexal Pro.' },
+  PROTECTION_FAILED: { status: 422, message: 'Proteksi posisi gagal dipasang di exchange.' },
+  MARKET_CLOSED: { status: 409, message: 'Market sedang tidak menerima order.' },
+};
+
+const DEFAULT_MARGIN_USDT = 100;
+const DEFAULT_LEVERAGE = 5;
+
+function tradesState(world: DemoWorld): TradesState {
+  return world.area('trades', () => {
+    const now = world.now().getTime();
+    const eth = seededPrice('ETH');
+    const link = seededPrice('LINK');
+    const ethEntry = roundPrice(eth * 1.008);
+    const linkEntry = roundPrice(link * 0.985);
+    return {
+      followedTradeIds: new Set(['sig-eth-1']),
+      unfollowedTradeIds: new Set<string>(),
+      nextPositionId: 103,
+      positions: ([
+        {
+          id: 101,
+          tradeId: 'sig-eth-1',
+          symbol: 'ETH-USDT',
+          base: 'ETH',
+          side: 'SHORT',
+          userEntryPrice: ethEntry,
+          ludraEntryPrice: roundPrice(eth * 1.01),
+          currentPrice: eth,
+          unrealizedPnlPercent: Math.round(((ethEntry - eth) / ethEntry) * 10_000) / 100,
+          status: 'FOLLOWING',
+          statusLabel: 'Diikuti',
+          canUnfollow: true,
+          canClose: true,
+          marginUsdt: DEFAULT_MARGIN_USDT,
+          leverage: DEFAULT_LEVERAGE,
+          qty: roundPrice((DEFAULT_MARGIN_USDT * DEFAULT_LEVERAGE) / ethEntry),
+          exchangeStopLoss: ethEntry,
+          exchangeTakeProfit: roundPrice(ethEntry * 0.95),
+          exchange: 'BYBIT',
+          environment: 'DEMO',
+          timestamps: {
+            followRequestedAt: new Date(now - 5 * 60 * 60 * 1000 - 60_000).toISOString(),
+            entryFilledAt: new Date(now - 5 * 60 * 60 * 1000).toISOString(),
+          },
+        },
+        {
+          id: 102,
+          tradeId: 'sig-link-0',
+          symbol: 'LINK-USDT',
+          base: 'LINK',
+          side: 'LONG',
+          userEntryPrice: linkEntry,
+          ludraEntryPrice: linkEntry,
+          currentPrice: link,
+          unrealizedPnlPercent: Math.round(((link - linkEntry) / linkEntry) * 10_000) / 100,
+          status: 'MANUAL_CONTROL',
+          canUnfollow: false,
+          canClose: true,
+          marginUsdt: 50,
+          leverage: 3,
+          qty: roundPrice((50 * 3) / linkEntry),
+          exchangeStopLoss: roundPrice(linkEntry * 0.96),
+          exchangeTakeProfit: roundPrice(linkEntry * 1.08),
+          exchange: 'BYBIT',
+          environment: 'DEMO',
+          timestamps: { entryFilledAt: new Date(now - 26 * 60 * 60 * 1000).toISOString() },
+        },
+      ] satisfies JsonObject[]) as JsonObject[],
+    };
+  });
+}
+
+function switches(world: DemoWorld): JsonObject {
+  return asObject(world.settings['trades']);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function applyDelay(world: DemoWorld, endpoint: string): Promise<void> {
+  const ms = asObject(switches(world)['delayMs'])[endpoint];
+  if (typeof ms === 'number' && ms > 0) await sleep(ms);
+}
+
+function configuredFailure(world: DemoWorld, key: 'failPreview' | 'failFollow'): Reply | null {
+  const code = switches(world)[key];
+  if (typeof code !== 'string' || code === '') return null;
+  const known = FAILURES[code];
+  return fail(known?.status ?? 400, code, known?.message ?? 'Follow Signal ditolak oleh server.');
+}
+
+function dropsAfter(world: DemoWorld, action: string): boolean {
+  const list = switches(world)['dropAfter'];
+  return Array.isArray(list) && list.includes(action);
+}
+
+/** Ends the request without an answer: the action has already been carried out. */
+function dropConnection(ctx: RequestContext): null {
+  ctx.res.socket?.destroy();
+  return null;
+}
+
+function blockedSymbols(world: DemoWorld): string[] {
+  const list = switches(world)['blockedSymbols'];
+  return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
+}
+
+/** The open positions of the user, with their prices brought up to the seeded market. */
+function openPositions(state: TradesState): JsonObject[] {
+  return state.positions.filter((p) => p['status'] !== 'CLOSED').map((p) => ({ ...p }));
+}
+
+function previewOf(world: DemoWorld, signal: JsonObject): JsonObject {
+  const base = String(signal['base']);
+  const price = seededPrice(base);
+  const entry = Number(signal['entryPrice']);
+  const mode = switches(world)['preview'];
+  const drift = Math.round(((price - entry) / entry) * 10_000) / 100;
+  const preview: JsonObject = {
+    ready: true,
+    reason: null,
+    message: null,
+    currentPrice: price,
+    marginUsdt: DEFAULT_MARGIN_USDT,
+    leverage: DEFAULT_LEVERAGE,
+    stopLoss: signal['invalidation'] ?? null,
+    takeProfit: signal['takeProfit'] ?? null,
+    entryDriftPercent: null,
+    exchange: 'BYBIT',
+    environment: 'DEMO',
+    warning: null,
+  };
+  if (mode === 'profile') {
+    return { ...preview, ready: false, reason: 'PROFILE_REQUIRED', message: 'Atur Trading API Bybit dulu sebelum follow signal.' };
+  }
+  if (mode === 'plan') {
+    return { ...preview, ready: false, reason: 'PRO_REQUIRED', message: 'Follow Signal tersedia untuk Bexal Pro.' };
+  }
+  if (mode === 'warning') {
+    return { ...preview, entryDriftPercent: drift, warning: 'Harga sudah bergerak dari entry. Risiko lebih besar dari rencana.' };
+  }
+  if (mode === 'drift') return { ...preview, entryDriftPercent: drift };
+  return preview;
+}
+
+function newPosition(state: TradesState, world: DemoWorld, signal: JsonObject): JsonObject {
+  const base = String(signal['base']);
+  const price = seededPrice(base);
+  const now = world.now().toISOString();
+  const position: JsonObject = {
+    id: state.nextPositionId++,
+    tradeId: signal['tradeId'] ?? null,
+    symbol: signal['symbol'] ?? null,
+    base,
+    side: signal['side'] ?? 'LONG',
+    userEntryPrice: price,
+    ludraEntryPrice: signal['entryPrice'] ?? null,
+    currentPrice: price,
+    unrealizedPnlPercent: 0,
+    status: 'FOLLOWING',
+    statusLabel: 'Diikuti',
+    canUnfollow: true,
+    canClose: true,
+    marginUsdt: DEFAULT_MARGIN_USDT,
+    leverage: DEFAULT_LEVERAGE,
+    qty: roundPrice((DEFAULT_MARGIN_USDT * DEFAULT_LEVERAGE) / price),
+    exchangeStopLoss: signal['invalidation'] ?? null,
+    exchangeTakeProfit: signal['takeProfit'] ?? null,
+    exchange: 'BYBIT',
+    environment: 'DEMO',
+    timestamps: { followRequestedAt: now, entryFilledAt: now },
+  };
+  state.positions.push(position);
+  return position;
+}
+
+function isPro(world: DemoWorld, ctx: RequestContext): boolean | Reply {
+  const user = requireUser(world, ctx);
+  if (isReply(user)) return user;
+  return accessRecord(world, user)['isPro'] === true;
+}
+
+function planRefusal(): Reply {
+  const known = FAILURES['PRO_REQUIRED'] as { status: number; message: string };
+  return fail(known.status, 'PRO_REQUIRED', known.message);
+}
+
+function positionById(state: TradesState, raw: string | undefined): JsonObject | undefined {
+  const id = Number(raw);
+  return Number.isSafeInteger(id) && id > 0 ? state.positions.find((p) => p['id'] === id) : undefined;
+}
+
+export function registerTrades(router: Router, world: DemoWorld): void {
+  router.get('/follow/my-trades', async (ctx) => {
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
+    await applyDelay(world, 'myTrades');
+    return ok(openPositions(tradesState(world)));
+  });
+
+  router.get('/follow/state', async (ctx) => {
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
+    await applyDelay(world, 'state');
+    const state = tradesState(world);
+    return ok({
+      followedTradeIds: [...state.followedTradeIds],
+      unfollowedTradeIds: [...state.unfollowedTradeIds],
+      blockedSymbols: blockedSymbols(world),
+    });
+  });
+
+  // A GET of the action paths (the client's recovery probe repeats a failed path as a GET) gets
+  // the router's 405 envelope and never acts.
+  router.post('/follow/:tradeId/preview', async (ctx) => {
+    const pro = isPro(world, ctx);
+    if (isReply(pro)) return pro;
+    await applyDelay(world, 'preview');
+    const failure = configuredFailure(world, 'failPreview');
+    if (failure) return failure;
+    if (!pro) return planRefusal();
+    const signal = activeSignal(world, ctx.params['tradeId'] ?? '');
+    if (!signal) return fail(404, 'SIGNAL_NOT_FOUND', 'Signal tidak ditemukan atau sudah selesai.');
+    return ok(previewOf(world, signal));
+  });
+
+  router.post('/follow/:tradeId', async (ctx) => {
+    const pro = isPro(world, ctx);
+    if (isReply(pro)) return pro;
+    await applyDelay(world, 'follow');
+    const failure = configuredFailure(world, 'failFollow');
+    if (failure) return failure;
+    if (!pro) return planRefusal();
+    const tradeId = ctx.params['tradeId'] ?? '';
+    const signal = activeSignal(world, tradeId);
+    if (!signal) return fail(404, 'SIGNAL_NOT_FOUND', 'Signal tidak ditemukan atau sudah selesai.');
+    const state = tradesState(world);
+    const existing = state.positions.find((p) => p['tradeId'] === tradeId && p['status'] !== 'CLOSED');
+    const position = existing ?? newPosition(state, world, signal);
+    state.followedTradeIds.add(tradeId);
+    if (dropsAfter(world, 'follow')) return dropConnection(ctx);
+    return ok({
+      message: existing ? 'Signal ini sudah kamu ikuti.' : 'Follow Signal dikirim ke exchange.',
+      execution: { ...position },
+    });
+  });
+
+  router.post('/follow/my-trades/:id/close', async (ctx) => {
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
+    await applyDelay(world, 'close');
+    const state = tradesState(world);
+    const position = positionById(state, ctx.params['id']);
+    if (!position) return fail(404, 'POSITION_NOT_FOUND', 'Posisi tidak ditemukan.');
+    const already = position['status'] === 'CLOSED';
+    if (!already) {
+      const price = seededPrice(String(position['base']));
+      const entry = Number(position['userEntryPrice']);
+      const sign = position['side'] === 'SHORT' ? -1 : 1;
+      Object.assign(position, {
+        status: 'CLOSED',
+        statusLabel: 'Ditutup',
+        canClose: false,
+        canUnfollow: false,
+        currentPrice: price,
+        exitPrice: price,
+        realizedPnlPercent: Math.round(((price - entry) / entry) * 100 * sign * 100) / 100,
+        timestamps: { ...asObject(position['timestamps'] as Json), closedAt: world.now().toISOString() },
+      });
+      const tradeId = position['tradeId'];
+      if (typeof tradeId === 'string') state.followedTradeIds.delete(tradeId);
+    }
+    if (dropsAfter(world, 'close')) return dropConnection(ctx);
+    return ok({ message: already ? 'Posisi sudah ditutup.' : 'Order close dikirim ke exchange.', execution: { ...position } });
+  });
+
+  router.post('/follow/my-trades/:id/unfollow', async (ctx) => {
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
+    await applyDelay(world, 'unfollow');
+    const state = tradesState(world);
+    const position = positionById(state, ctx.params['id']);
+    if (!position) return fail(404, 'POSITION_NOT_FOUND', 'Posisi tidak ditemukan.');
+    const already = position['status'] === 'CLOSED' || position['status'] === 'MANUAL_CONTROL';
+    if (!already) {
+      Object.assign(position, { status: 'MANUAL_CONTROL', canUnfollow: false });
+      delete position['statusLabel'];
+      const tradeId = position['tradeId'];
+      if (typeof tradeId === 'string') {
+        state.followedTradeIds.delete(tradeId);
+        state.unfollowedTradeIds.add(tradeId);
+      }
+    }
+    if (dropsAfter(world, 'unfollow')) return dropConnection(ctx);
+    return ok({ message: already ? 'Follow sudah dilepas sebelumnya.' : null, execution: { ...position } });
+  });
+}
+
+/**
+ * `GET /dashboard` with only the blocks the Signal tab reads. The dashboard area owns the full
+ * route; this one stands in until it is registered, so only one of the two answers.
+ */
+export function registerDashboardTradeBlocks(router: Router, world: DemoWorld): void {
+  if ('handler' in router.match('GET', '/dashboard')) return;
+  router.get('/dashboard', (ctx) => {
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
+    return ok({ ...dashboardTradeBlocks(world) });
+  });
+}

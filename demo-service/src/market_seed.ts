@@ -61,6 +61,15 @@ const ROWS: readonly Row[] = [
   ['ENA', 'Ethena', 1.1247, 9.82, 540_000_000],
   ['WLD', 'Worldcoin', 2.8431, -3.47, 290_000_000],
   ['ONDO', 'Ondo', 1.6124, 4.18, 210_000_000],
+  ['PYTH', 'Pyth Network', 0.4127, -5.36, 140_000_000],
+  ['STX', 'Stacks', 2.0148, 1.74, 120_000_000],
+  ['IMX', 'Immutable', 1.7342, -2.94, 110_000_000],
+  ['GALA', 'Gala', 0.04412, 3.38, 230_000_000],
+  ['SAND', 'The Sandbox', 0.6871, -1.63, 130_000_000],
+  ['ALGO', 'Algorand', 0.4482, 2.07, 160_000_000],
+  ['VET', 'VeChain', 0.05118, -0.48, 98_000_000],
+  ['KAS', 'Kaspa', 0.1427, 6.41, 150_000_000],
+  ['FLOKI', 'Floki', 0.0002184, -7.12, 260_000_000],
 ];
 
 /** The seeded USDT markets, largest first. The same on every start. */

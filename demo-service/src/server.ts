@@ -4,6 +4,7 @@ import { fail, type Json, type JsonObject, type Reply } from './envelope.ts';
 import { asObject, Router, type RequestContext } from './router.ts';
 import { DemoWorld, type Fault } from './world.ts';
 import { registerRoutes } from './routes/index.ts';
+import { pushStreamTick } from './routes/price_stream.ts';
 
 export const API_BASE_PATH = '/api/mobile/v1';
 
@@ -121,6 +122,8 @@ async function handleControl(world: DemoWorld, path: string, body: JsonObject): 
     case '/settings':
       world.settings = { ...world.settings, ...body };
       return { status: 200, body: { ok: true, settings: world.settings } };
+    case '/stream/tick':
+      return { status: 200, body: { ok: true, delivered: pushStreamTick(world, body) } };
     case '/clock':
       world.clockOffsetMs = typeof body['offsetMs'] === 'number' ? body['offsetMs'] : 0;
       return { status: 200, body: { ok: true } };

@@ -1,5 +1,5 @@
 import { fail, ok, type JsonObject } from '../envelope.ts';
-import type { Router } from '../router.ts';
+import { asObject, type Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { findByReadKey, notificationSettings, notificationStore, unreadCountOf } from '../notifications_store.ts';
 import { isReply, requireUser } from './require_user.ts';
@@ -12,6 +12,9 @@ export function registerNotifications(router: Router, world: DemoWorld): void {
   router.get('/notifications/unread-count', (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
+    // Tests may pin the count (any JSON value) through the dashboard's switches.
+    const pinned = asObject(world.settings['dashboard']);
+    if (Object.hasOwn(pinned, 'unreadCount')) return ok({ unreadCount: pinned['unreadCount'] ?? null });
     return ok({ unreadCount: unreadCountOf(notificationStore(world)) });
   });
 

@@ -26,9 +26,15 @@ import { PRICE_STREAM_PATH } from './paths.ts';
  *   splitCrlf: true      lines end with CRLF, and each event is written in two parts split between
  *                        the CR and the LF that end its "event:" line
  *   flood: true          send events as fast as the connection takes them (for benchmarks);
- *                        only status and headDelayMs apply alongside it
+ *                        only status, headDelayMs, ratePerSecond and floodSymbols apply alongside it
+ *   ratePerSecond: 1000  with flood: pace the flood at this many events a second instead
+ *   floodSymbols: [...]  with flood: only these of the requested markets
  *   intervalMs: 50       gap between events
  *   times: 1             the switches apply to this many more connections, then they are cleared
+ *
+ * POST /__control/stream/tick {"symbol": "BTC-USDT", "price": 97000, "change24hPct": 1.2} sends that one
+ * event at once on every open connection that asked for the market (with commentsOnly, the
+ * only prices a journey sees are the ones it sends).
  */
 
 interface StreamSwitches {
@@ -42,6 +48,8 @@ interface StreamSwitches {
   twoDataLines: boolean;
   splitCrlf: boolean;
   flood: boolean;
+  ratePerSecond?: number;
+  floodSymbols?: string[];
   intervalMs: number;
 }
 
@@ -65,7 +73,13 @@ function takeSwitches(world: DemoWorld): StreamSwitches {
   }
   const status = positiveNumber(raw['status']);
   const closeAfter = positiveNumber(raw['closeAfter']);
+  const rate = positiveNumber(raw['ratePerSecond']);
+  const floodSymbols = Array.isArray(raw['floodSymbols'])
+    ? raw['floodSymbols'].filter((s): s is string => typeof s === 'string')
+    : undefined;
   return {
+    ...(rate !== undefined ? { ratePerSecond: rate } : {}),
+    ...(floodSymbols !== undefined ? { floodSymbols } : {}),
     ...(status !== undefined && status !== 200 ? { status: Math.floor(status) } : {}),
     ...(closeAfter !== undefined ? { closeAfter: Math.floor(closeAfter) } : {}),
     headDelayMs: positiveNumber(raw['headDelayMs']) ?? 0,
@@ -112,6 +126,7 @@ class PriceWalk {
 }
 
 const walks = new WeakMap<DemoWorld, PriceWalk>();
+const openConnections = new WeakMap<DemoWorld, Set<StreamConnection>>();
 
 function walkOf(world: DemoWorld): PriceWalk {
   let walk = walks.get(world);
@@ -160,8 +175,40 @@ class StreamConnection {
 
   start(): void {
     this.write(`: connected${this.eol}${this.eol}`);
-    if (this.switches.flood) void this.flood();
+    if (this.switches.flood && this.switches.ratePerSecond !== undefined) this.pacedFlood(this.switches.ratePerSecond);
+    else if (this.switches.flood) void this.flood();
     else this.schedule();
+  }
+
+  /** Sends one given price now, when this connection asked for the market. */
+  push(symbol: string, quote: Quote): boolean {
+    if (!this.markets.some((m) => m.symbol === symbol)) return false;
+    return this.write(`event: price${this.eol}data: ${priceData(symbol, quote)}${this.eol}${this.eol}`);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The flood at a fixed rate: every 20 ms the events due by then, round-robin over its markets. */
+  private pacedFlood(rate: number): void {
+    const wanted = this.switches.floodSymbols?.map((s) => findMarket(s, 0)?.symbol ?? '');
+    const markets = wanted ? this.markets.filter((m) => wanted.includes(m.symbol)) : this.markets;
+    if (markets.length === 0) return;
+    const started = performance.now();
+    let sent = 0;
+    const step = () => {
+      if (!this.open) return;
+      const due = Math.floor(((performance.now() - started) / 1000) * rate);
+      const parts: string[] = [];
+      for (; sent < due; sent++) {
+        const market = markets[sent % markets.length] as MarketSeed;
+        parts.push(`event: price\ndata: ${priceData(market.symbol, this.walk.step(market))}\n\n`);
+      }
+      if (parts.length > 0) this.write(parts.join(''));
+      this.timer = setTimeout(step, 20);
+    };
+    step();
   }
 
   private stop(): void {
@@ -273,7 +320,25 @@ export function registerPriceStream(router: Router, world: DemoWorld): void {
     });
     ctx.res.flushHeaders();
     const markets = requestedMarkets(ctx.query.get('symbols'), world.seed);
-    new StreamConnection(ctx.res, markets, walkOf(world), switches).start();
+    const connection = new StreamConnection(ctx.res, markets, walkOf(world), switches);
+    const open = openConnections.get(world) ?? new Set<StreamConnection>();
+    openConnections.set(world, open);
+    open.add(connection);
+    ctx.res.on('close', () => open.delete(connection));
+    connection.start();
     return null;
   });
+}
+
+/** Sends one price event to every open connection that asked for its market; answers how many got it. */
+export function pushStreamTick(world: DemoWorld, body: JsonObject): number {
+  const market = typeof body['symbol'] === 'string' ? findMarket(body['symbol'], world.seed) : undefined;
+  const price = typeof body['price'] === 'number' ? body['price'] : NaN;
+  if (!market || !Number.isFinite(price)) return 0;
+  const change = typeof body['change24hPct'] === 'number' ? body['change24hPct'] : market.change24hPct;
+  let delivered = 0;
+  for (const connection of openConnections.get(world) ?? []) {
+    if (connection.isOpen && connection.push(market.symbol, { price, change24hPct: change })) delivered += 1;
+  }
+  return delivered;
 }

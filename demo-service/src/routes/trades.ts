@@ -1,7 +1,7 @@
 import { fail, ok, type Json, type JsonObject, type Reply } from '../envelope.ts';
 import { roundPrice } from '../market_seed.ts';
 import { asObject, type RequestContext, type Router } from '../router.ts';
-import { activeSignal, dashboardTradeBlocks, seededPrice } from '../signals_seed.ts';
+import { activeSignal, seededPrice } from '../signals_seed.ts';
 import type { DemoWorld } from '../world.ts';
 import { accessRecord } from './access.ts';
 import { isReply, requireUser } from './require_user.ts';
@@ -337,18 +337,5 @@ export function registerTrades(router: Router, world: DemoWorld): void {
     }
     if (dropsAfter(world, 'unfollow')) return dropConnection(ctx);
     return ok({ message: already ? 'Follow sudah dilepas sebelumnya.' : null, execution: { ...position } });
-  });
-}
-
-/**
- * `GET /dashboard` with only the blocks the Signal tab reads. The dashboard area owns the full
- * route; this one stands in until it is registered, so only one of the two answers.
- */
-export function registerDashboardTradeBlocks(router: Router, world: DemoWorld): void {
-  if ('handler' in router.match('GET', '/dashboard')) return;
-  router.get('/dashboard', (ctx) => {
-    const user = requireUser(world, ctx);
-    if (isReply(user)) return user;
-    return ok({ ...dashboardTradeBlocks(world) });
   });
 }

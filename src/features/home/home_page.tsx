@@ -4,8 +4,8 @@ import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import styles from './home_page.module.css';
+import { AccountPage } from '../account/account_page';
 import {
-  AccountTabPlaceholder,
   DashboardTabPlaceholder,
   HistoryTabPlaceholder,
   MarketTabPlaceholder,
@@ -99,7 +99,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
-          <AccountTabPlaceholder client={client} session={session} reloadToken={token(4)} />
+          <AccountPage client={client} session={session} reloadToken={token(4)} />
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />

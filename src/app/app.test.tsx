@@ -5,10 +5,21 @@ import { FakeNetwork } from '../core/api/fake_transport';
 import { AppConfig, AppConfigError } from '../core/config/app_config';
 import { secureStore } from '../core/platform/secure_store';
 import { resetTokenMemoryForTests } from '../core/storage/token_store';
-import { LudraApp } from './app';
+import { LudraApp, SPLASH_DELAY_MS } from './app';
 import { createAppServices } from './app_services';
 import { EventStream } from '../core/util/event_stream';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
+
+/** Records every splash label drawn from now on. */
+function watchSplashLabels(): string[] {
+  const seen: string[] = [];
+  const observer = new MutationObserver(() => {
+    const label = document.querySelector('[data-testid="splash"]')?.getAttribute('aria-label');
+    if (label && seen.at(-1) !== label) seen.push(label);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  return seen;
+}
 
 function renderApp(net: FakeNetwork) {
   const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
@@ -24,13 +35,41 @@ describe('LudraApp start-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows the splash with its first label, then the login page when no session is stored', async () => {
+  it('a fast start goes straight to the login page without drawing the splash', async () => {
+    const seen = watchSplashLabels();
     const net = new FakeNetwork();
     net.queue(net.json(200, { ok: true, data: { branding: { siteName: 'Bexal' } } }));
     renderApp(net);
-    expect(screen.getByRole('img', { name: 'Menyiapkan aplikasi... 4%' })).toBeInTheDocument();
+    expect(screen.getByTestId('launch-screen')).toBeInTheDocument();
     expect(await screen.findByTestId('login-page')).toBeInTheDocument();
     expect(document.title).toBe('Bexal');
+    expect(seen).toEqual([]);
+  });
+
+  it('a slow start shows the splash after its delay, then its texts in order, then the login page', async () => {
+    const seen = watchSplashLabels();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: {} }));
+    const slow = () => {
+      const transport = net.factory();
+      return { send: async (request: Parameters<typeof transport.send>[0]) => (await gate, transport.send(request)), close: transport.close };
+    };
+    const api = new ApiClient({ transportFactory: slow, baseUrl: () => 'http://svc/api/mobile/v1' });
+    render(<LudraApp createServices={() => createAppServices({ api })} />);
+    await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS - 100));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(await screen.findByRole('img', { name: 'Memuat identitas aplikasi... 10%' })).toBeInTheDocument();
+    release();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    const texts = seen.map((label) => label.replace(/ \d+%$/, ''));
+    expect(texts[0]).toBe('Memuat identitas aplikasi...');
+    // Steps that follow each other within one frame may merge; the order must hold.
+    const order = ['Memuat identitas aplikasi...', 'Branding siap', 'Memeriksa sesi tersimpan...', 'Belum ada sesi aktif', 'Siap masuk', 'Menyiapkan tampilan...'];
+    const positions = texts.map((text) => order.indexOf(text));
+    expect(positions).not.toContain(-1);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
   it('continues to the login page when the device storage fails', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfig, AppConfigError } from '../core/config/app_config';
 import { BrandingScope } from '../core/branding/branding_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
@@ -22,6 +22,12 @@ interface StartupState {
   /** Shown on the splash when start-up cannot go on (an unusable build setting). */
   error: string | null;
 }
+
+/**
+ * A start-up that ends sooner than this goes straight to its screen without drawing the splash
+ * first (on a device the native launch screen covers the wait); a slower one shows the splash.
+ */
+export const SPLASH_DELAY_MS = 300;
 
 const clamp01 = (value: number) => Math.min(Math.max(Number.isFinite(value) ? value : 0, 0), 1);
 
@@ -52,12 +58,19 @@ export function LudraApp({ createServices = createAppServices }: { createService
   const [dismissedUpdateVersion, setDismissedUpdateVersion] = useState<string | null>(null);
   const readyRef = useRef(false);
   const mountedRef = useRef(false);
+  const [splashDue, setSplashDue] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const startPushSync = useCallback(() => {
     fireAndForget(() => pushNotifications.syncForSignedInUser());
   }, [pushNotifications]);
 
-  useEffect(() => {
+  // A layout effect: start-up begins right after the first commit, not a frame later.
+  useLayoutEffect(() => {
     mountedRef.current = true;
     const setStartup = (message: string, progress: number) => {
       if (!mountedRef.current) return;
@@ -150,7 +163,9 @@ export function LudraApp({ createServices = createAppServices }: { createService
   let page;
   if (startup.ready && session.state === 'signedIn') page = <HomePage session={session} client={api} />;
   else if (startup.ready && session.state === 'signedOut') page = <LoginPage authController={authController} />;
-  else page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+  else if (splashDue || startup.error !== null)
+    page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+  else page = <div className={styles.launch} data-testid="launch-screen" />;
 
   return (
     <BrandingScope controller={branding}>

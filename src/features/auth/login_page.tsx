@@ -106,7 +106,7 @@ export function LoginPage({ authController }: { authController: AuthController }
         suffix={<PasswordVisibilityButton obscured={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />}
       />
       <div className={styles.optionsRow}>
-        <label className={styles.remember}>
+        <label className={`tap-target ${styles.remember}`}>
           <input
             type="checkbox"
             className={styles.checkbox}
@@ -118,7 +118,7 @@ export function LoginPage({ authController }: { authController: AuthController }
         </label>
         <button
           type="button"
-          className="text-button"
+          className="text-button tap-target"
           onClick={() =>
             void import('./forgot_password_page').then(({ ForgotPasswordPage }) =>
               navigator.push(() => <ForgotPasswordPage authController={authController} />),
@@ -137,7 +137,7 @@ export function LoginPage({ authController }: { authController: AuthController }
       <span className={styles.footerNote}>Belum punya akun?</span>
       <button
         type="button"
-        className="text-button"
+        className="text-button tap-target"
         onClick={() =>
           void import('./register_page')
             .then(({ RegisterPage }) => navigator.push(() => <RegisterPage authController={authController} />))

@@ -6,8 +6,8 @@ import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
+import { AccountPage } from '../account/account_page';
 import {
-  AccountTabPlaceholder,
   DashboardTabPlaceholder,
   HistoryTabPlaceholder,
   MarketTabPlaceholder,
@@ -100,7 +100,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
-          <AccountTabPlaceholder client={client} session={session} reloadToken={token(4)} />
+          <AccountPage client={client} session={session} reloadToken={token(4)} />
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
-import type { AuthSession } from '../../core/auth/auth_session';
 import styles from './tab_placeholder.module.css';
 
 // Stand-ins for the five tab screens until they land. Each takes exactly what the shell hands
@@ -24,12 +23,6 @@ export interface HistoryTabProps {
   reloadToken: number;
 }
 
-export interface AccountTabProps {
-  client: ApiClient;
-  session: AuthSession;
-  reloadToken: number;
-}
-
 export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: DashboardTabProps) {
   return <TabPlaceholder title="Home" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
@@ -40,10 +33,6 @@ export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabP
 
 export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
   return <TabPlaceholder title="History" reloadToken={reloadToken} />;
-}
-
-export function AccountTabPlaceholder({ reloadToken }: AccountTabProps) {
-  return <TabPlaceholder title="Account" reloadToken={reloadToken} />;
 }
 
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */

@@ -30,7 +30,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   const { page, context, pageErrors } = await openAccount({ plan: 'free' });
   const tab = accountTab(page);
   await tab.getByText('PRO', { exact: true }).waitFor();
-  await page.waitForLoadState('networkidle');
+  await service.quiet();
   const meBefore = await count('GET', '/me');
   const openGate = async () => {
     await tab.getByRole('button', { name: /^Bybit/ }).click();
@@ -46,7 +46,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   await page.getByRole('button', { name: 'Verifikasi Pembayaran' }).waitFor();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await tab.getByText('Status Akses').waitFor();
-  await page.waitForLoadState('networkidle');
+  await service.quiet();
   assert.equal(await count('GET', '/me'), meBefore, 'no way out without a submission reloads the account');
   assert.equal(await count('GET', '/follow/profile'), 0, 'a Free user never asks for the follow profile');
 
@@ -61,7 +61,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   assert.deepEqual(submit.map((r) => r.body), [{ duration_days: 30, tx_hash: HASH }]);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await waitUntil(async () => (await count('GET', '/me')) === meBefore + 1, 'the account did not reload after the submission');
-  await page.waitForLoadState('networkidle');
+  await service.quiet();
   assert.equal(await count('GET', '/me'), meBefore + 1, 'exactly one reload');
   assert.deepEqual(pageErrors, []);
   await context.close();

@@ -10,6 +10,15 @@ import { TokenStore } from '../../core/storage/token_store';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores';
 import { HomePage } from './home_page';
 
+// The shell's own rules are tested here; the History tab's screen has its own tests.
+vi.mock('../history/history_page', () => ({
+  HistoryPage: ({ reloadToken }: { reloadToken: number }) => (
+    <section aria-label="History" data-reload-token={reloadToken}>
+      <h1>History</h1>
+    </section>
+  ),
+}));
+
 const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
 type Tab = (typeof TABS)[number];
 const SCREEN_TITLES: Record<Tab, string> = {

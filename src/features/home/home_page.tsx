@@ -3,12 +3,12 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { HistoryPage } from '../history/history_page';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
 import styles from './home_page.module.css';
 import {
   AccountTabPlaceholder,
   DashboardTabPlaceholder,
-  HistoryTabPlaceholder,
   MarketTabPlaceholder,
   TradesTabPlaceholder,
 } from './tab_placeholder';
@@ -97,7 +97,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 3}>
-          <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
+          <HistoryPage client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
           <AccountTabPlaceholder client={client} session={session} reloadToken={token(4)} />

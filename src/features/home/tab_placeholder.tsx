@@ -26,11 +26,6 @@ export interface MarketTabProps {
   reloadToken: number;
 }
 
-export interface HistoryTabProps {
-  client: ApiClient;
-  reloadToken: number;
-}
-
 export interface AccountTabProps {
   client: ApiClient;
   session: AuthSession;
@@ -47,10 +42,6 @@ export function TradesTabPlaceholder({ priceStreamUrl, onBack }: TradesTabProps)
 
 export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabProps) {
   return <TabPlaceholder title="Market" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
-}
-
-export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
-  return <TabPlaceholder title="History" reloadToken={reloadToken} />;
 }
 
 export function AccountTabPlaceholder({ reloadToken }: AccountTabProps) {

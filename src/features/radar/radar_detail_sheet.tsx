@@ -22,8 +22,8 @@ const MAX_SHARE = 0.84;
 const CLOSE_BELOW_MIN_PX = 60;
 
 /** One candidate's detail: eight metrics and the reasons, in a sheet dragged between 42 % and 84 % of the screen. */
-export function showRadarDetailSheet(navigator: NavigatorController, args: RadarDetailArgs): Promise<void | undefined> {
-  return showModalSheet<void>(navigator, (sheet) => <RadarDetailSheet {...args} sheet={sheet} />, {
+export function showRadarDetailSheet(navigator: NavigatorController, args: RadarDetailArgs): Promise<undefined> {
+  return showModalSheet<never>(navigator, (sheet) => <RadarDetailSheet {...args} sheet={sheet} />, {
     background: 'transparent',
     barrierColor: 'var(--color-radar-barrier)',
     radius: 0,
@@ -32,7 +32,7 @@ export function showRadarDetailSheet(navigator: NavigatorController, args: Radar
   });
 }
 
-function RadarDetailSheet({ row, tick, iconUrl, sheet }: RadarDetailArgs & { sheet: SheetHandle<void> }) {
+function RadarDetailSheet({ row, tick, iconUrl, sheet }: RadarDetailArgs & { sheet: SheetHandle<never> }) {
   const view = readRadarRow(row);
   const shownPrice = tick ? tick.price : view.recordPrice;
   const change = view.change24hPct;

@@ -8,6 +8,7 @@ import { registerBootstrap } from './bootstrap.ts';
 import { registerCoinIcons } from './coin_icons.ts';
 import { registerDashboard } from './dashboard.ts';
 import { registerDevices } from './devices.ts';
+import { registerHistory } from './history.ts';
 import { registerMarket } from './market.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerAccess(router, world);
   registerDevices(router, world);
   registerNotifications(router, world);
+  registerHistory(router, world);
   registerRadar(router, world);
   registerAlpha(router, world);
   registerDashboard(router, world);

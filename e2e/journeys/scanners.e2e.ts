@@ -38,7 +38,7 @@ test('radar: the search is sent once, 360 ms after the last key, as one encoded 
   const { page, context, pageErrors } = await openSignedIn();
   await openRadar(page);
   const stream = await waitUntil(async () => (await requests(STREAM_PATH)).at(-1), 'the radar opens its price stream');
-  assert.ok(stream.query.includes('symbols='), 'the stream asks for the candidates');
+  assert.ok(stream?.query.includes('symbols='), 'the stream asks for the candidates');
   await service.clearLog();
 
   await page.getByRole('searchbox', { name: 'Cari pair' }).pressSequentially('sol usdt&side=SHORT', { delay: 40 });
@@ -185,6 +185,7 @@ test('alpha: live prices on the Radar tab; Performance closes the stream and ask
   await page.getByTestId('alpha-card').first().waitFor();
   await page.getByText('LIVE').first().waitFor({ timeout: 10_000 });
   const alphaStream = await waitUntil(() => streams.find((s) => s.url.includes('BTC-USDT')), 'alpha opens its own stream');
+  assert.ok(alphaStream);
   await service.clearLog();
 
   await page.getByRole('tab', { name: 'Performance' }).click();

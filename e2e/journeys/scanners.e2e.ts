@@ -20,7 +20,9 @@ async function openSignedIn(options: { beforeStart?: (page: Page) => Promise<voi
 const requests = async (path: string) => (await service.log()).filter((r) => r.method === 'GET' && r.path === path);
 const queries = async (path: string) => (await requests(path)).map((r) => r.query);
 const rows = (page: Page) => page.getByTestId('radar-row');
-const scroller = (page: Page) => page.getByTestId('pull-to-refresh-scroll');
+/** The list of the scanner page on top (radar or alpha). */
+const scroller = (page: Page) =>
+  page.locator('[data-testid="radar-page"], [data-testid="alpha-page"]').getByTestId('pull-to-refresh-scroll');
 
 async function openRadar(page: Page) {
   await page.getByTestId('e2e-open-radar').click();
@@ -184,7 +186,12 @@ test('alpha: live prices on the Radar tab; Performance closes the stream and ask
   await page.getByTestId('e2e-open-alpha').click();
   await page.getByTestId('alpha-card').first().waitFor();
   await page.getByText('LIVE').first().waitFor({ timeout: 10_000 });
-  const alphaStream = await waitUntil(() => streams.find((s) => s.url.includes('BTC-USDT')), 'alpha opens its own stream');
+  // Alpha's own subscription: the ten markets of its first page, sorted (other tabs hold streams of their own).
+  const alphaSymbols = 'ADA-USDT,AVAX-USDT,BNB-USDT,BTC-USDT,DOGE-USDT,DOT-USDT,ETH-USDT,LINK-USDT,SOL-USDT,XRP-USDT';
+  const alphaStream = await waitUntil(
+    () => streams.find((s) => new URL(s.url).searchParams.get('symbols') === alphaSymbols),
+    'alpha opens its own stream',
+  );
   assert.ok(alphaStream);
   await service.clearLog();
 

@@ -11,6 +11,16 @@ import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores
 import { NavigatorController, NavigatorHost } from '../../shared/widgets/navigation/navigator';
 import { HomePage } from './home_page';
 
+// The shell is tested with stand-ins for the tab screens that load data of their own: each takes
+// what the shell hands it and shows it, without requests of its own on the shared client.
+vi.mock('../trades/trades_page', () => ({
+  TradesPage: ({ priceStreamUrl, onBack }: { priceStreamUrl: string; onBack?: () => void }) => (
+    <section aria-label="Signal & Follow" data-price-stream-url={priceStreamUrl}>
+      <button type="button" aria-label="Kembali" onClick={onBack} />
+    </section>
+  ),
+}));
+
 const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
 type Tab = (typeof TABS)[number];
 const SCREEN_TITLES: Record<Tab, string> = {

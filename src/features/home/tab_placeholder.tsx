@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import styles from './tab_placeholder.module.css';
 
@@ -11,12 +10,6 @@ export interface DashboardTabProps {
   priceStreamUrl: string;
   reloadToken: number;
   onNavigate: (index: number) => void;
-}
-
-export interface TradesTabProps {
-  client: ApiClient;
-  priceStreamUrl: string;
-  onBack?: () => void;
 }
 
 export interface MarketTabProps {
@@ -34,10 +27,6 @@ export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: Dashboa
   return <TabPlaceholder title="Home" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
 
-export function TradesTabPlaceholder({ priceStreamUrl, onBack }: TradesTabProps) {
-  return <TabPlaceholder title="Signal & Follow" priceStreamUrl={priceStreamUrl} onBack={onBack} />;
-}
-
 export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabProps) {
   return <TabPlaceholder title="Market" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
@@ -47,7 +36,7 @@ export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
 }
 
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */
-function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadToken?: number; onBack?: () => void }) {
+function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadToken?: number }) {
   const [taps, setTaps] = useState(0);
   return (
     <section
@@ -57,11 +46,6 @@ function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadT
       data-price-stream-url={props.priceStreamUrl}
     >
       <header className={styles.header}>
-        {props.onBack && (
-          <button type="button" className={styles.back} aria-label="Kembali" onClick={props.onBack}>
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        )}
         <h1 className="text-title-medium">{props.title}</h1>
       </header>
       <button type="button" className={styles.taps} aria-label={`${props.title} taps`} onClick={() => setTaps((n) => n + 1)}>

@@ -4,6 +4,7 @@ import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
+import { ScannerTestHook } from '../radar/scanner_test_hook';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
@@ -105,6 +106,9 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
       {import.meta.env.MODE === 'development' && <NotificationCenterTestHook client={client} />}
+      {import.meta.env.MODE === 'development' && (
+        <ScannerTestHook client={client} priceStreamUrl={priceStreamUrl} onNavigate={changeTab} />
+      )}
     </div>
   );
 }

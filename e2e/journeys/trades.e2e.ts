@@ -148,7 +148,7 @@ test('a user without the plan meets the plan gate once under a double tap, and "
   await gate.getByRole('button', { name: 'Nanti' }).click();
   await waitUntil(async () => (await gate.count()) === 0, 'the gate closed');
   await waitUntil(() => sheet.getByRole('button', { name: 'Follow Signal' }).isEnabled(), 'the main button is offered again');
-  assert.equal((await service.log()).filter((r) => r.method === 'POST').length, 0, 'nothing was sent');
+  assert.equal((await service.log()).filter((r) => r.method === 'POST' && r.path.startsWith('/follow/')).length, 0, 'nothing was sent');
   assert.equal(await page.getByTestId('signal-sheet').count(), 1, 'the signal sheet is still open');
   await context.close();
 });

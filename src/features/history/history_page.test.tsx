@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
 import { HistoryPage } from './history_page';
+import { HeaderButton } from './history_pieces';
 import { ManualService, settle } from './test_service';
 
 const page = (rows: unknown[], extra: Record<string, unknown> = {}, hasNext = false) => ({
@@ -140,5 +141,30 @@ describe('HistoryPage', () => {
     expect(sheet.getAllByText('--')).toHaveLength(2);
     expect(screen.getByTestId('history-detail-sheet').querySelector('img')).toHaveAttribute('src', 'https://i/sol.png');
     expect(sheet.getByRole('button', { name: 'Share Result' })).toBeInTheDocument();
+  });
+});
+
+describe('HeaderButton', () => {
+  it('a long press shows its tooltip without running the action; a tap runs it', async () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      render(<HeaderButton icon={null} tooltip="Kalender Signal" onTap={onTap} />);
+      const button = screen.getByRole('button', { name: 'Kalender Signal' });
+      fireEvent.pointerDown(button);
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.getByRole('tooltip')).toHaveTextContent('Kalender Signal');
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(onTap).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1500));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      fireEvent.pointerDown(button);
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,9 @@ import { HistoryPage } from './history_page';
 import { HeaderButton } from './history_pieces';
 import { ManualService, settle } from './test_service';
 
+const shareSheet = vi.hoisted(() => ({ showTradeShareSheet: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../shared/widgets/trade_share_card/trade_share_sheet', () => shareSheet);
+
 const page = (rows: unknown[], extra: Record<string, unknown> = {}, hasNext = false) => ({
   ok: true,
   data: { rows, ...extra },
@@ -140,7 +143,13 @@ describe('HistoryPage', () => {
     expect(sheet.getByText('1.50R')).toBeInTheDocument();
     expect(sheet.getAllByText('--')).toHaveLength(2);
     expect(screen.getByTestId('history-detail-sheet').querySelector('img')).toHaveAttribute('src', 'https://i/sol.png');
-    expect(sheet.getByRole('button', { name: 'Share Result' })).toBeInTheDocument();
+    fireEvent.click(sheet.getByRole('button', { name: 'Share Result' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Share Result' }));
+    await waitFor(() => expect(shareSheet.showTradeShareSheet).toHaveBeenCalledTimes(1));
+    expect(shareSheet.showTradeShareSheet).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ symbol: 'SOL/USDT', side: 'SHORT', badge: 'Resolved', statusText: 'Profit Protected', iconUrl: 'https://i/sol.png', shareText: 'SOL/USDT SHORT +0.40% • Bexal' }),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { HistoryPage } from '../history/history_page';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
 import { ScannerTestHook } from '../radar/scanner_test_hook';
 import { TradesPage } from '../trades/trades_page';
@@ -10,7 +11,6 @@ import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
 import {
   DashboardTabPlaceholder,
-  HistoryTabPlaceholder,
   MarketTabPlaceholder,
 } from './tab_placeholder';
 
@@ -98,7 +98,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 3}>
-          <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
+          <HistoryPage client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
           <AccountPage client={client} session={session} reloadToken={token(4)} />

@@ -7,6 +7,7 @@ import { BrandingController } from '../../core/branding/branding_controller';
 import { BrandingScope } from '../../core/branding/branding_scope';
 import { DashboardCache } from '../../core/storage/dashboard_cache';
 import { TokenStore } from '../../core/storage/token_store';
+import { SnackBarController, SnackBarScope } from '../../shared/widgets/snack_bar';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores';
 import { HomePage } from './home_page';
 
@@ -23,12 +24,16 @@ const TOKEN_TABS = ['Home', 'Market', 'History', 'Account'] as const;
 
 function newClient() {
   const net = new FakeNetwork();
+  // The tab screens load their data at once; an empty answer keeps them quiet.
+  net.fallback = net.json(200, { ok: true, data: [] });
   const client = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://x/api/mobile/v1' });
   return { net, client };
 }
 
 /** One lost request, then the recovery probe 5 s later finds the service answering again. */
 async function outageAndRecovery({ net, client }: { net: FakeNetwork; client: ApiClient }) {
+  // The screens' own first loads go out before the outage.
+  await act(() => vi.advanceTimersByTimeAsync(0));
   net.queue({ fail: true });
   await act(async () => {
     await client.post('/ping').catch(() => undefined);
@@ -44,9 +49,12 @@ function setup() {
     new ApiClient({ transportFactory: brandingNet.factory, baseUrl: () => 'http://x/api/mobile/v1' }),
   );
   const session = new AuthSession(api.client, new TokenStore(new MemorySecureStore(), new DashboardCache(new MemoryKeyValueStore())));
+  const snackBar = new SnackBarController();
   const page = (client: ApiClient) => (
     <BrandingScope controller={branding}>
-      <HomePage session={session} client={client} />
+      <SnackBarScope controller={snackBar}>
+        <HomePage session={session} client={client} />
+      </SnackBarScope>
     </BrandingScope>
   );
   const mount = () => render(page(api.client));
@@ -56,6 +64,7 @@ function setup() {
 const tap = (tab: Tab) => fireEvent.click(screen.getByRole('button', { name: tab }));
 const tabScreen = (tab: Tab) => screen.getByRole('region', { name: SCREEN_TITLES[tab], hidden: true });
 const tokens = () => Object.fromEntries(TOKEN_TABS.map((tab) => [tab, Number(tabScreen(tab).dataset['reloadToken'])]));
+const searchField = () => screen.getByRole('searchbox', { name: 'Cari coin atau pair...' });
 const shownTab = () => TABS.filter((tab) => screen.queryByRole('region', { name: SCREEN_TITLES[tab] }) !== null);
 
 describe('HomePage', () => {
@@ -78,13 +87,12 @@ describe('HomePage', () => {
   it('shows the tapped tab and keeps a hidden tab its own state', () => {
     setup().mount();
     tap('Market');
-    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
+    fireEvent.change(searchField(), { target: { value: 'bt' } });
     tap('History');
     expect(shownTab()).toEqual(['History']);
     expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
     tap('Market');
-    expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('2');
+    expect(searchField()).toHaveValue('bt');
   });
 
   it('reloads the visible Market tab at once on a recovery, and Home only when shown again', async () => {
@@ -129,11 +137,11 @@ describe('HomePage', () => {
     s.mount();
     tap('Market');
     await outageAndRecovery(s);
-    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
+    fireEvent.change(searchField(), { target: { value: 'et' } });
     tap('Market');
     expect(shownTab()).toEqual(['Market']);
     expect(tokens()).toEqual({ Home: 0, Market: 1, History: 0, Account: 0 });
-    expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('1');
+    expect(searchField()).toHaveValue('et');
   });
 
   it('switches to Home when the Signal tab goes back', () => {

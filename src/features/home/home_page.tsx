@@ -3,12 +3,12 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { MarketPage } from '../market/market_page';
 import styles from './home_page.module.css';
 import {
   AccountTabPlaceholder,
   DashboardTabPlaceholder,
   HistoryTabPlaceholder,
-  MarketTabPlaceholder,
   TradesTabPlaceholder,
 } from './tab_placeholder';
 
@@ -93,7 +93,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <TradesTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 2}>
-          <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
+          <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 3}>
           <HistoryTabPlaceholder client={client} reloadToken={token(3)} />

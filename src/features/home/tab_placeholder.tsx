@@ -20,12 +20,6 @@ export interface TradesTabProps {
   onBack?: () => void;
 }
 
-export interface MarketTabProps {
-  client: ApiClient;
-  priceStreamUrl: string;
-  reloadToken: number;
-}
-
 export interface HistoryTabProps {
   client: ApiClient;
   reloadToken: number;
@@ -43,10 +37,6 @@ export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: Dashboa
 
 export function TradesTabPlaceholder({ priceStreamUrl, onBack }: TradesTabProps) {
   return <TabPlaceholder title="Signal & Follow" priceStreamUrl={priceStreamUrl} onBack={onBack} />;
-}
-
-export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabProps) {
-  return <TabPlaceholder title="Market" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
 
 export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {

@@ -18,17 +18,20 @@ interface MarketListViewProps {
   controller: MarketListController;
   /** False while the detail view is shown: the list stays mounted (rows, offset) but hidden. */
   visible: boolean;
+  /** False while the whole tab is hidden behind another one. */
+  onScreen: boolean;
 }
 
 /** The list half of the Market tab: title, search, sort tabs, header row and the paged results. */
-export const MarketListView = memo(function MarketListView({ controller, visible }: MarketListViewProps) {
+export const MarketListView = memo(function MarketListView({ controller, visible, onScreen }: MarketListViewProps) {
   useListenable(controller);
   const scrollRef = useRef<HTMLDivElement>(null);
   const savedOffset = useRef(0);
 
   const pager = useScrollEndPager(scrollRef, {
     threshold: PAGE_THRESHOLD_PX,
-    shouldLoad: () => controller.canLoadMore(),
+    // A list that is not laid out (its tab hidden) has no visible part to measure against.
+    shouldLoad: () => (scrollRef.current?.clientHeight ?? 0) > 0 && controller.canLoadMore(),
     onLoadMore: () => void controller.loadMore(),
     // Also check once after every applied page, so a screen taller than 20 rows keeps paging.
     fillCheckKey: controller.appliedLoads,
@@ -46,8 +49,8 @@ export const MarketListView = memo(function MarketListView({ controller, visible
     const el = scrollRef.current;
     if (visible && !wasVisible.current && el) el.scrollTop = savedOffset.current;
     wasVisible.current = visible;
-    if (visible) check();
-  }, [visible, check]);
+    if (visible && onScreen) check();
+  }, [visible, onScreen, check]);
   const rememberOffset = useCallback(() => {
     if (scrollRef.current && visible) savedOffset.current = scrollRef.current.scrollTop;
   }, [visible]);

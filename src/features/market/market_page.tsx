@@ -56,7 +56,7 @@ export function MarketPage({ client, priceStreamUrl, reloadToken }: MarketPagePr
 
   return (
     <section ref={root} className={styles.page} aria-label="Market" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl}>
-      <MarketListView controller={controller} visible={selected === null} />
+      <MarketListView controller={controller} visible={selected === null} onScreen={displayed} />
       {selected !== null && (
         <MarketDetailView
           key={normalizedSymbolOfRow(selected)}

@@ -48,8 +48,9 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
 
 test('after an outage and a recovery the visible tab reloads at once and a hidden tab when it is shown', async () => {
   const { page, context, pageErrors } = await openSignedIn();
-  await page.waitForLoadState('networkidle');
   await navItem(page, 'Market').click();
+  // The Market list has loaded (its price stream stays open, so the network never goes idle).
+  await page.getByTestId('market-row').first().waitFor();
   assert.deepEqual([await reloadToken(page, 'Home'), await reloadToken(page, 'Market')], ['0', '0']);
 
   await service.fault({ path: '*', drop: true });

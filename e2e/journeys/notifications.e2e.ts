@@ -43,8 +43,9 @@ test('the bell and the centre agree, a tap reads one notification once, and an a
   const list = await requests('GET', LIST_PATH);
   assert.equal(list.length, 1);
   assert.equal(list[0]?.query, '?limit=50');
+  // Other tabs (the Market list) ask for their own icons at start; the centre asks once for its bases.
   assert.deepEqual(
-    (await requests('GET', '/coin-icons')).map((r) => decodeURIComponent(r.query)),
+    (await requests('GET', '/coin-icons')).map((r) => decodeURIComponent(r.query)).filter((q) => q.includes('1000PEPE')),
     ['?symbols=1000PEPE,BTC,DOGE,ETH,SOL'],
   );
 

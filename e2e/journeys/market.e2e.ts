@@ -120,7 +120,8 @@ test('a failing next page shows the snack bar once, and the next scroll asks for
   assert.equal((await marketRequests()).length, 2, 'no retry without a scroll');
   assert.equal(await rows(page).count(), 20);
 
-  await listScroll(page).evaluate((el) => el.scrollBy({ top: -200 }));
+  await listScroll(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(100);
   await scrollListToEnd(page);
   await waitForRows(page, 40);
   assert.deepEqual(

@@ -93,10 +93,14 @@ export const MarketListView = memo(function MarketListView({ controller, visible
               <MarketRow row={row} iconUrl={controller.coinIcons[coinBaseOfRow(row)] ?? ''} ticks={controller.liveTicks} onTap={onTap} />
             </div>
           ))}
-          {controller.loadingMore && (
+          {controller.loadingMore ? (
             <div className={styles.moreSpinner} aria-label="Memuat data berikutnya" role="progressbar">
               <span className={styles.spinner} />
             </div>
+          ) : (
+            // The spinner's room stays while more pages exist, so a failed page does not shrink
+            // the list under the finger (that scroll would ask for the page again at once).
+            controller.hasNext && <div className={styles.moreSpinner} aria-hidden="true" />
           )}
           {!controller.hasNext && rows.length >= MARKETS_PER_PAGE && <p className={styles.endText}>Semua market sudah ditampilkan</p>}
         </div>

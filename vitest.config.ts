@@ -9,7 +9,12 @@ process.env['TZ'] = 'UTC';
  * time, or counts a wall-clock hour that a clock change skipped or repeated, fails there even
  * though UTC hides it. Add a time-dependent test file here.
  */
-const TIME_ZONE_TESTS = ['src/core/storage/dashboard_cache.test.ts', 'src/core/api/api_client.test.ts'];
+const TIME_ZONE_TESTS = [
+  'src/core/storage/dashboard_cache.test.ts',
+  'src/core/api/api_client.test.ts',
+  'src/features/notifications/notification_rules.test.ts',
+  'src/features/notifications/notification_detail_rules.test.ts',
+];
 /** New York: clocks go forward on 8 March 2026 and back on 1 November 2026. */
 const DAYLIGHT_SAVING_ZONE = 'America/New_York';
 

@@ -7,9 +7,35 @@ import { BrandingController } from '../../core/branding/branding_controller';
 import { BrandingScope } from '../../core/branding/branding_scope';
 import { DashboardCache } from '../../core/storage/dashboard_cache';
 import { TokenStore } from '../../core/storage/token_store';
-import { SnackBarController, SnackBarScope } from '../../shared/widgets/snack_bar';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores';
+import { NavigatorController, NavigatorHost } from '../../shared/widgets/navigation/navigator';
 import { HomePage } from './home_page';
+
+// The shell is tested with stand-ins for the tab screens that load data of their own: each takes
+// what the shell hands it and shows it, without requests of its own on the shared client.
+vi.mock('../trades/trades_page', () => ({
+  TradesPage: ({ priceStreamUrl, onBack }: { priceStreamUrl: string; onBack?: () => void }) => (
+    <section aria-label="Signal & Follow" data-price-stream-url={priceStreamUrl}>
+      <button type="button" aria-label="Kembali" onClick={onBack} />
+    </section>
+  ),
+}));
+
+vi.mock('../market/market_page', async () => {
+  const { useState } = await import('react');
+  return {
+    MarketPage: function MarketStandIn({ priceStreamUrl, reloadToken }: { priceStreamUrl: string; reloadToken: number }) {
+      const [taps, setTaps] = useState(0);
+      return (
+        <section aria-label="Market" data-price-stream-url={priceStreamUrl} data-reload-token={reloadToken}>
+          <button type="button" aria-label="Market taps" onClick={() => setTaps((n) => n + 1)}>
+            {taps}
+          </button>
+        </section>
+      );
+    },
+  };
+});
 
 const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
 type Tab = (typeof TABS)[number];
@@ -24,15 +50,16 @@ const TOKEN_TABS = ['Home', 'Market', 'History', 'Account'] as const;
 
 function newClient() {
   const net = new FakeNetwork();
-  // The tab screens load their data at once; an empty answer keeps them quiet.
-  net.fallback = net.json(200, { ok: true, data: [] });
+  // The tab screens load their own data at mount; an answer that is not an outage keeps those
+  // loads out of the recoveries these tests play.
+  net.fallback = net.json(404, { ok: false, code: 'NOT_FOUND', message: 'Endpoint tidak ditemukan.' });
   const client = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://x/api/mobile/v1' });
   return { net, client };
 }
 
 /** One lost request, then the recovery probe 5 s later finds the service answering again. */
 async function outageAndRecovery({ net, client }: { net: FakeNetwork; client: ApiClient }) {
-  // The screens' own first loads go out before the outage.
+  // The tab screens' own first loads go out before the scripted outage.
   await act(() => vi.advanceTimersByTimeAsync(0));
   net.queue({ fail: true });
   await act(async () => {
@@ -49,12 +76,10 @@ function setup() {
     new ApiClient({ transportFactory: brandingNet.factory, baseUrl: () => 'http://x/api/mobile/v1' }),
   );
   const session = new AuthSession(api.client, new TokenStore(new MemorySecureStore(), new DashboardCache(new MemoryKeyValueStore())));
-  const snackBar = new SnackBarController();
+  const navigator = new NavigatorController();
   const page = (client: ApiClient) => (
     <BrandingScope controller={branding}>
-      <SnackBarScope controller={snackBar}>
-        <HomePage session={session} client={client} />
-      </SnackBarScope>
+      <NavigatorHost controller={navigator} root={<HomePage session={session} client={client} />} />
     </BrandingScope>
   );
   const mount = () => render(page(api.client));
@@ -64,7 +89,6 @@ function setup() {
 const tap = (tab: Tab) => fireEvent.click(screen.getByRole('button', { name: tab }));
 const tabScreen = (tab: Tab) => screen.getByRole('region', { name: SCREEN_TITLES[tab], hidden: true });
 const tokens = () => Object.fromEntries(TOKEN_TABS.map((tab) => [tab, Number(tabScreen(tab).dataset['reloadToken'])]));
-const searchField = () => screen.getByRole('searchbox', { name: 'Cari coin atau pair...' });
 const shownTab = () => TABS.filter((tab) => screen.queryByRole('region', { name: SCREEN_TITLES[tab] }) !== null);
 
 describe('HomePage', () => {
@@ -87,12 +111,13 @@ describe('HomePage', () => {
   it('shows the tapped tab and keeps a hidden tab its own state', () => {
     setup().mount();
     tap('Market');
-    fireEvent.change(searchField(), { target: { value: 'bt' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
     tap('History');
     expect(shownTab()).toEqual(['History']);
     expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
     tap('Market');
-    expect(searchField()).toHaveValue('bt');
+    expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('2');
   });
 
   it('reloads the visible Market tab at once on a recovery, and Home only when shown again', async () => {
@@ -137,11 +162,11 @@ describe('HomePage', () => {
     s.mount();
     tap('Market');
     await outageAndRecovery(s);
-    fireEvent.change(searchField(), { target: { value: 'et' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
     tap('Market');
     expect(shownTab()).toEqual(['Market']);
     expect(tokens()).toEqual({ Home: 0, Market: 1, History: 0, Account: 0 });
-    expect(searchField()).toHaveValue('et');
+    expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('1');
   });
 
   it('switches to Home when the Signal tab goes back', () => {

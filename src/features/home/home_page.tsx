@@ -5,12 +5,13 @@ import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { MarketPage } from '../market/market_page';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
+import { ScannerTestHook } from '../radar/scanner_test_hook';
+import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
+import { AccountPage } from '../account/account_page';
 import {
-  AccountTabPlaceholder,
   DashboardTabPlaceholder,
   HistoryTabPlaceholder,
-  TradesTabPlaceholder,
 } from './tab_placeholder';
 
 const TAB_COUNT = 5;
@@ -91,7 +92,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 1}>
-          <TradesTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
+          <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 2}>
           <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
@@ -100,11 +101,14 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
-          <AccountTabPlaceholder client={client} session={session} reloadToken={token(4)} />
+          <AccountPage client={client} session={session} reloadToken={token(4)} />
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
       {import.meta.env.MODE === 'development' && <NotificationCenterTestHook client={client} />}
+      {import.meta.env.MODE === 'development' && (
+        <ScannerTestHook client={client} priceStreamUrl={priceStreamUrl} onNavigate={changeTab} />
+      )}
     </div>
   );
 }

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
-import type { AuthSession } from '../../core/auth/auth_session';
 import styles from './tab_placeholder.module.css';
 
 // Stand-ins for the five tab screens until they land. Each takes exactly what the shell hands
@@ -14,20 +12,8 @@ export interface DashboardTabProps {
   onNavigate: (index: number) => void;
 }
 
-export interface TradesTabProps {
-  client: ApiClient;
-  priceStreamUrl: string;
-  onBack?: () => void;
-}
-
 export interface HistoryTabProps {
   client: ApiClient;
-  reloadToken: number;
-}
-
-export interface AccountTabProps {
-  client: ApiClient;
-  session: AuthSession;
   reloadToken: number;
 }
 
@@ -35,20 +21,12 @@ export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: Dashboa
   return <TabPlaceholder title="Home" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
 
-export function TradesTabPlaceholder({ priceStreamUrl, onBack }: TradesTabProps) {
-  return <TabPlaceholder title="Signal & Follow" priceStreamUrl={priceStreamUrl} onBack={onBack} />;
-}
-
 export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
   return <TabPlaceholder title="History" reloadToken={reloadToken} />;
 }
 
-export function AccountTabPlaceholder({ reloadToken }: AccountTabProps) {
-  return <TabPlaceholder title="Account" reloadToken={reloadToken} />;
-}
-
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */
-function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadToken?: number; onBack?: () => void }) {
+function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadToken?: number }) {
   const [taps, setTaps] = useState(0);
   return (
     <section
@@ -58,11 +36,6 @@ function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadT
       data-price-stream-url={props.priceStreamUrl}
     >
       <header className={styles.header}>
-        {props.onBack && (
-          <button type="button" className={styles.back} aria-label="Kembali" onClick={props.onBack}>
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        )}
         <h1 className="text-title-medium">{props.title}</h1>
       </header>
       <button type="button" className={styles.taps} aria-label={`${props.title} taps`} onClick={() => setTaps((n) => n + 1)}>

@@ -113,4 +113,29 @@ describe('NotificationCenterSheet', () => {
     await expect(closed).resolves.toBeUndefined();
     expect(net.count('GET /notifications?limit=50')).toBe(2);
   });
+
+  it('a drag on the handle closes the sheet; a drag in the list does not', async () => {
+    const net = new NotificationTestNetwork().list([trade]);
+    const { closed } = open(net);
+    await screen.findAllByTestId('notification-tile');
+    const drag = (target: HTMLElement, id: number) => {
+      fireEvent.pointerDown(target, { pointerId: id, clientY: 100, button: 0 });
+      fireEvent.pointerMove(target, { pointerId: id, clientY: 500 });
+      fireEvent.pointerUp(target, { pointerId: id, clientY: 500 });
+    };
+    drag(screen.getByTestId('notification-body'), 1);
+    expect(screen.getByRole('dialog', { name: 'Notifikasi' })).toBeInTheDocument();
+    drag(screen.getByRole('heading', { name: 'Notifikasi' }), 2);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('opens with the bell sheet options: full height allowed, transparent, black at 60 %, no safe-area padding', () => {
+    open(new NotificationTestNetwork().on('GET /notifications', 'hang'));
+    const panel = screen.getByRole('dialog', { name: 'Notifikasi' });
+    expect(panel.style.background).toBe('transparent');
+    expect(panel.style.maxHeight).toBe('100dvh');
+    expect(panel.style.paddingBottom).toBe('');
+    expect(screen.getByTestId('modal-barrier').style.background).toBe('var(--color-barrier-strong)');
+  });
 });
+

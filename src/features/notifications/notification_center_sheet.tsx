@@ -129,7 +129,10 @@ export function NotificationCenterSheet({ client, initialUnreadCount, onUnreadCo
         </button>
       </header>
       <div className={styles.divider} />
-      <div className={styles.body}>{body}</div>
+      {/* The sheet is dragged by its handle and header; a drag in the list scrolls or pulls to refresh. */}
+      <div className={styles.body} onPointerDown={(event) => event.stopPropagation()} data-testid="notification-body">
+        {body}
+      </div>
     </section>
   );
 }

@@ -11,7 +11,7 @@ describe('NotificationDetailPage', () => {
           type: 'BEXAL_ACTIVITY',
           symbol: 'btc-usdt',
           side: 'long',
-          createdAt: '2026-03-05T09:07:00Z',
+          createdAt: '2026-03-05T09:07:00',
           data: {
             presentation: {
               activity: { title: 'Setup BTC', reason: 'Struktur kuat.', actionLabel: 'BATAL', tone: 'danger' },

@@ -12,17 +12,8 @@ export interface DashboardTabProps {
   onNavigate: (index: number) => void;
 }
 
-export interface HistoryTabProps {
-  client: ApiClient;
-  reloadToken: number;
-}
-
 export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: DashboardTabProps) {
   return <TabPlaceholder title="Home" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
-}
-
-export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
-  return <TabPlaceholder title="History" reloadToken={reloadToken} />;
 }
 
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */

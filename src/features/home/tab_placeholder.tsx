@@ -12,18 +12,8 @@ export interface DashboardTabProps {
   onNavigate: (index: number) => void;
 }
 
-export interface MarketTabProps {
-  client: ApiClient;
-  priceStreamUrl: string;
-  reloadToken: number;
-}
-
 export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: DashboardTabProps) {
   return <TabPlaceholder title="Home" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
-}
-
-export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabProps) {
-  return <TabPlaceholder title="Market" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
 
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */

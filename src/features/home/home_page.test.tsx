@@ -8,6 +8,7 @@ import { BrandingScope } from '../../core/branding/branding_scope';
 import { DashboardCache } from '../../core/storage/dashboard_cache';
 import { TokenStore } from '../../core/storage/token_store';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores';
+import { NavigatorController, NavigatorHost } from '../../shared/widgets/navigation/navigator';
 import { HomePage } from './home_page';
 
 const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
@@ -44,9 +45,10 @@ function setup() {
     new ApiClient({ transportFactory: brandingNet.factory, baseUrl: () => 'http://x/api/mobile/v1' }),
   );
   const session = new AuthSession(api.client, new TokenStore(new MemorySecureStore(), new DashboardCache(new MemoryKeyValueStore())));
+  const navigator = new NavigatorController();
   const page = (client: ApiClient) => (
     <BrandingScope controller={branding}>
-      <HomePage session={session} client={client} />
+      <NavigatorHost controller={navigator} root={<HomePage session={session} client={client} />} />
     </BrandingScope>
   );
   const mount = () => render(page(api.client));

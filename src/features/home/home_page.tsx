@@ -3,10 +3,10 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { DashboardPage } from '../dashboard/dashboard_page';
 import styles from './home_page.module.css';
 import {
   AccountTabPlaceholder,
-  DashboardTabPlaceholder,
   HistoryTabPlaceholder,
   MarketTabPlaceholder,
   TradesTabPlaceholder,
@@ -82,7 +82,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
     >
       <main className={styles.tabs}>
         <div className={styles.tab} hidden={currentIndex !== 0}>
-          <DashboardTabPlaceholder
+          <DashboardPage
             client={client}
             priceStreamUrl={priceStreamUrl}
             reloadToken={token(0)}

@@ -7,13 +7,6 @@ import styles from './tab_placeholder.module.css';
 // Stand-ins for the five tab screens until they land. Each takes exactly what the shell hands
 // that screen, so the real screen drops into its slot unchanged.
 
-export interface DashboardTabProps {
-  client: ApiClient;
-  priceStreamUrl: string;
-  reloadToken: number;
-  onNavigate: (index: number) => void;
-}
-
 export interface TradesTabProps {
   client: ApiClient;
   priceStreamUrl: string;
@@ -35,10 +28,6 @@ export interface AccountTabProps {
   client: ApiClient;
   session: AuthSession;
   reloadToken: number;
-}
-
-export function DashboardTabPlaceholder({ priceStreamUrl, reloadToken }: DashboardTabProps) {
-  return <TabPlaceholder title="Home" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
 
 export function TradesTabPlaceholder({ priceStreamUrl, onBack }: TradesTabProps) {

@@ -3,6 +3,21 @@ import react from '@vitejs/plugin-react';
 
 process.env['TZ'] = 'UTC';
 
+/**
+ * Tests whose rules depend on the local clock (local date-times, day boundaries, countdowns).
+ * They run a second time in a zone with daylight saving, so a rule that mixes up UTC and local
+ * time, or counts a wall-clock hour that a clock change skipped or repeated, fails there even
+ * though UTC hides it. Add a time-dependent test file here.
+ */
+const TIME_ZONE_TESTS = [
+  'src/core/storage/dashboard_cache.test.ts',
+  'src/core/api/api_client.test.ts',
+  'src/features/notifications/notification_rules.test.ts',
+  'src/features/notifications/notification_detail_rules.test.ts',
+];
+/** New York: clocks go forward on 8 March 2026 and back on 1 November 2026. */
+const DAYLIGHT_SAVING_ZONE = 'America/New_York';
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -14,9 +29,25 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     css: { modules: { classNameStrategy: 'non-scoped' } },
-    env: { TZ: 'UTC', LANG: 'en_US.UTF-8' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts'],
+          env: { TZ: 'UTC', LANG: 'en_US.UTF-8' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'daylight-saving',
+          include: TIME_ZONE_TESTS,
+          env: { TZ: DAYLIGHT_SAVING_ZONE, LANG: 'en_US.UTF-8' },
+        },
+      },
+    ],
   },
 });

@@ -3,9 +3,11 @@
  * service on loopback:
  *   - login: from navigation to the login form accepting input (no stored session);
  *   - remembered session: from navigation to the home shell's bottom navigation drawn;
- *   - floor: a bare page with one input, built and served the same way.
- * Prints the median of each (BENCH_RUNS, default 10), its ratio to the floor, and the size of
- * the JavaScript loaded before the first screen.
+ *   - floors: a bare HTML page with one input, and a bare React page with one input, both built
+ *     and served the same way.
+ * Prints the median of each (BENCH_RUNS, default 10), its ratio to both floors measured in the
+ * same rounds, the size of the JavaScript loaded before the first screen, and whether each
+ * budget holds (login within 1.3x and home within 1.5x of the React floor).
  *
  *   npm run bench:startup
  *
@@ -21,6 +23,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
@@ -146,6 +149,7 @@ let browser: Browser | null = null;
 try {
   const appDir = join(work, 'app');
   const floorDir = join(work, 'floor');
+  const reactFloorDir = join(work, 'floor-react');
   process.env['API_BASE_URL'] = `${serviceOrigin}/api/mobile/v1`;
   process.env['BEXAL_OUT_DIR'] = appDir;
   await build({ mode: 'development', logLevel: 'warn', build: { emptyOutDir: true } });
@@ -155,13 +159,22 @@ try {
     logLevel: 'warn',
     build: { outDir: floorDir, emptyOutDir: true },
   });
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./startup_floor_react/', import.meta.url)),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: reactFloorDir, emptyOutDir: true },
+  });
   const app = await serve(appDir);
   const floor = await serve(floorDir);
-  servers.push(app, floor);
+  const reactFloor = await serve(reactFloorDir);
+  servers.push(app, floor, reactFloor);
   const token = await signInToken(serviceOrigin);
 
   const scenarios: Scenario[] = [
     { name: 'floor: bare page, input ready', origin: floor.origin, selector: 'input' },
+    { name: 'React floor: bare React page, input ready', origin: reactFloor.origin, selector: 'input' },
     { name: 'login form accepting input', origin: app.origin, selector: '[data-testid="login-page"] input' },
     {
       name: 'remembered session, bottom navigation drawn',
@@ -190,13 +203,26 @@ try {
   }
 
   const floorMedian = median(times[0] ?? []);
+  const reactMedian = median(times[1] ?? []);
   console.log(`start-up: Chromium ${browser.version()}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`);
   for (const [index, scenario] of scenarios.entries()) {
     const m = median(times[index] ?? []);
-    console.log(`  ${scenario.name.padEnd(46)} ${m.toFixed(0).padStart(6)} ms  ${(m / floorMedian).toFixed(2)}x floor`);
+    console.log(
+      `  ${scenario.name.padEnd(46)} ${m.toFixed(0).padStart(6)} ms  ${(m / floorMedian).toFixed(2)}x floor  ${(m / reactMedian).toFixed(2)}x React floor`,
+    );
+  }
+  const budgets: [string, number, number][] = [
+    ['login within 1.3x of the React floor', median(times[2] ?? []), 1.3],
+    ['home within 1.5x of the React floor', median(times[3] ?? []), 1.5],
+  ];
+  for (const [label, ms, limit] of budgets) {
+    const ratio = ms / reactMedian;
+    console.log(`  budget: ${label.padEnd(38)} ${ratio.toFixed(2)}x  ${ratio <= limit ? 'holds' : 'MISSED'}`);
   }
   console.log('JavaScript loaded before the first screen:');
-  console.log(`  login page                                     ${scriptSizes(firstScripts[1] ?? [])}`);
+  console.log(`  login page                                     ${scriptSizes(firstScripts[2] ?? [])}`);
+  console.log(`  remembered session (home)                      ${scriptSizes(firstScripts[3] ?? [])}`);
+  console.log(`  React floor                                    ${scriptSizes(firstScripts[1] ?? [])}`);
   console.log(`  floor                                          ${scriptSizes(firstScripts[0] ?? [])}`);
 } finally {
   await browser?.close();

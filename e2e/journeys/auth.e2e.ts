@@ -173,3 +173,47 @@ test('the browser back closes the pushed sign-in screens one by one', async () =
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+test('the sign-in controls are easy to hit and the floating label lines up with the typed text', async () => {
+  const { page, context, pageErrors } = await openLogin();
+  await field(page, 'Email').fill('demo@bexal.app');
+  const offsets = await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('.input-box input');
+    const label = input?.parentElement?.querySelector('label');
+    if (!input || !label) return null;
+    const textLeft = input.getBoundingClientRect().left + parseFloat(getComputedStyle(input).paddingLeft);
+    return { textLeft, labelLeft: label.getBoundingClientRect().left };
+  });
+  assert.ok(offsets, 'the e-mail field has a floating label');
+  assert.ok(Math.abs(offsets.labelLeft - offsets.textLeft) < 0.5, `label at ${offsets.labelLeft}, text at ${offsets.textLeft}`);
+
+  const controls = [
+    page.getByRole('button', { name: 'Tampilkan password' }),
+    page.getByRole('checkbox', { name: 'Ingat saya' }),
+    page.getByRole('button', { name: 'Lupa password?' }),
+    page.getByRole('button', { name: 'Daftar' }),
+  ];
+  for (const control of controls) {
+    const reach = await control.evaluate((element) => {
+      // The control itself, or the label that toggles it.
+      const owner = element.closest('label') ?? element;
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hits = (dx: number, dy: number) => {
+        const hit = document.elementFromPoint(x + dx, y + dy);
+        return hit !== null && (owner === hit || owner.contains(hit)) ? true : `${hit?.tagName}.${hit?.className}`;
+      };
+      return { up: hits(0, -23.5), down: hits(0, 23.5), left: hits(-23.5, 0), right: hits(23.5, 0) };
+    });
+    assert.deepEqual(reach, { up: true, down: true, left: true, right: true }, `${control.toString()} reaches 48 x 48 px`);
+  }
+  // A tap at the edge of the extended area still works.
+  const eye = page.getByRole('button', { name: 'Tampilkan password' });
+  const box = await eye.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 22);
+  await page.getByRole('button', { name: 'Sembunyikan password' }).waitFor();
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

@@ -7,15 +7,15 @@ beforeEach(async () => {
 });
 after(closeBrowser);
 
-test('with no stored session the splash steps through its texts and the login page follows', async () => {
+test('a slow start shows the splash after a moment, steps through its texts and the login page follows', async () => {
   const b = await launchBrowser();
   const context = await b.newContext({ ...PHONE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await recordSplashLabels(page);
-  // Slow the start-up answers a little so every step is drawn.
-  await service.fault({ path: '/bootstrap', delayMs: 300, times: 1 });
+  // A start-up slower than the splash delay draws the splash.
+  await service.fault({ path: '/bootstrap', delayMs: 900, times: 1 });
   await page.goto(E2E_APP_URL);
   await page.getByTestId('login-page').waitFor();
   const labels = await page.evaluate(() => (window as unknown as { __splashLabels: string[] }).__splashLabels);
@@ -28,13 +28,23 @@ test('with no stored session the splash steps through its texts and the login pa
     assert.ok(index >= 0, `unexpected splash text order: ${messages.join(' | ')}`);
     at = index;
   }
-  assert.equal(messages[0], 'Menyiapkan aplikasi...');
-  assert.ok(messages.includes('Memuat identitas aplikasi...'), messages.join(' | '));
-  assert.equal(labels[0], 'Menyiapkan aplikasi... 4%');
+  assert.equal(labels[0], 'Memuat identitas aplikasi... 10%');
   assert.equal(await page.title(), 'Bexal');
   const log = await service.log();
   assert.deepEqual(log.map((r) => `${r.method} ${r.path}`), ['GET /bootstrap']);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a fast start goes straight to the login page without drawing the splash', async () => {
+  const b = await launchBrowser();
+  const context = await b.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await recordSplashLabels(page);
+  await page.goto(E2E_APP_URL);
+  await page.getByTestId('login-page').waitFor();
+  const labels = await page.evaluate(() => (window as unknown as { __splashLabels: string[] }).__splashLabels);
+  assert.deepEqual(labels, []);
   await context.close();
 });
 

@@ -5,10 +5,50 @@ import { FakeNetwork } from '../core/api/fake_transport';
 import { AppConfig, AppConfigError } from '../core/config/app_config';
 import { secureStore } from '../core/platform/secure_store';
 import { resetTokenMemoryForTests } from '../core/storage/token_store';
-import { LudraApp } from './app';
+import { LudraApp, SPLASH_DELAY_MS } from './app';
 import { createAppServices } from './app_services';
 import { EventStream } from '../core/util/event_stream';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
+import type { AppUpdateDecision } from '../core/update/app_update_service';
+import { backDispatcher } from '../shared/widgets/navigation/back_dispatcher';
+
+// The Android back button, as the platform adapter hands it to the back dispatcher.
+const hardwareBack = vi.hoisted(() => ({ handler: null as (() => boolean) | null }));
+vi.mock('../core/platform/back_button', () => ({
+  listenToHardwareBack(handler: () => boolean) {
+    hardwareBack.handler = handler;
+    return () => {
+      hardwareBack.handler = null;
+    };
+  },
+}));
+
+/** Presses the Android back button; true when the app took it, false when the app would leave. */
+function pressAndroidBack(): boolean {
+  if (!hardwareBack.handler) throw new Error('the back dispatcher is not listening to the back button');
+  return hardwareBack.handler();
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 30));
+
+function servicesWith(net: FakeNetwork) {
+  const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
+  const services = createAppServices({ api });
+  const sync = vi.spyOn(services.pushNotifications, 'syncForSignedInUser').mockResolvedValue();
+  const leaveTopic = vi.spyOn(services.pushNotifications, 'unsubscribeCurrentTopic').mockResolvedValue();
+  return { services, sync, leaveTopic };
+}
+
+/** Records every splash label drawn from now on. */
+function watchSplashLabels(): string[] {
+  const seen: string[] = [];
+  const observer = new MutationObserver(() => {
+    const label = document.querySelector('[data-testid="splash"]')?.getAttribute('aria-label');
+    if (label && seen.at(-1) !== label) seen.push(label);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  return seen;
+}
 
 function renderApp(net: FakeNetwork) {
   const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
@@ -24,13 +64,41 @@ describe('LudraApp start-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows the splash with its first label, then the login page when no session is stored', async () => {
+  it('a fast start goes straight to the login page without drawing the splash', async () => {
+    const seen = watchSplashLabels();
     const net = new FakeNetwork();
     net.queue(net.json(200, { ok: true, data: { branding: { siteName: 'Bexal' } } }));
     renderApp(net);
-    expect(screen.getByRole('img', { name: 'Menyiapkan aplikasi... 4%' })).toBeInTheDocument();
+    expect(screen.getByTestId('launch-screen')).toBeInTheDocument();
     expect(await screen.findByTestId('login-page')).toBeInTheDocument();
     expect(document.title).toBe('Bexal');
+    expect(seen).toEqual([]);
+  });
+
+  it('a slow start shows the splash after its delay, then its texts in order, then the login page', async () => {
+    const seen = watchSplashLabels();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: {} }));
+    const slow = () => {
+      const transport = net.factory();
+      return { send: async (request: Parameters<typeof transport.send>[0]) => (await gate, transport.send(request)), close: transport.close };
+    };
+    const api = new ApiClient({ transportFactory: slow, baseUrl: () => 'http://svc/api/mobile/v1' });
+    render(<LudraApp createServices={() => createAppServices({ api })} />);
+    await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS - 100));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(await screen.findByRole('img', { name: 'Memuat identitas aplikasi... 10%' })).toBeInTheDocument();
+    release();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    const texts = seen.map((label) => label.replace(/ \d+%$/, ''));
+    expect(texts[0]).toBe('Memuat identitas aplikasi...');
+    // Steps that follow each other within one frame may merge; the order must hold.
+    const order = ['Memuat identitas aplikasi...', 'Branding siap', 'Memeriksa sesi tersimpan...', 'Belum ada sesi aktif', 'Siap masuk', 'Menyiapkan tampilan...'];
+    const positions = texts.map((text) => order.indexOf(text));
+    expect(positions).not.toContain(-1);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
   it('continues to the login page when the device storage fails', async () => {
@@ -82,5 +150,140 @@ describe('LudraApp start-up', () => {
     act(() => push('ETH short'));
     expect(await screen.findByText('ETH short')).toBeInTheDocument();
     expect(screen.queryByText('BTC long')).toBeNull();
+  });
+});
+
+describe('LudraApp after start-up', () => {
+  beforeEach(() => {
+    resetTokenMemoryForTests();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('a sign-in after start-up starts exactly one push sync, and a sign-out leaves the topic', async () => {
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const { services, sync, leaveTopic } = servicesWith(net);
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByTestId('login-page');
+    expect(sync).not.toHaveBeenCalled();
+    await act(() => services.session.establish('tok', false));
+    await screen.findByTestId('home-page');
+    expect(sync).toHaveBeenCalledTimes(1);
+    await act(() => services.session.clearLocalSession());
+    expect(leaveTopic).toHaveBeenCalledTimes(1);
+    await screen.findByTestId('login-page');
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out closes every page above the root, so the login screen shows', async () => {
+    localStorage.setItem('bexal.secure.ludra_mobile_bearer_token', 'tok');
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const { services } = servicesWith(net);
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByTestId('home-page');
+    const results: unknown[] = [];
+    act(() => {
+      void services.navigator.push(() => <p>Ubah Password</p>).then((r) => results.push(r));
+      void services.navigator.push(() => <p>Konfirmasi</p>).then((r) => results.push(r));
+    });
+    expect(screen.getByText('Konfirmasi')).toBeInTheDocument();
+    await act(() => services.session.clearLocalSession());
+    await screen.findByTestId('login-page');
+    expect(services.navigator.routes).toHaveLength(0);
+    expect(screen.queryByText('Ubah Password')).toBeNull();
+    expect(screen.queryByText('Konfirmasi')).toBeNull();
+    expect(results).toEqual([undefined, undefined]);
+  });
+
+  it('a sign-in keeps the pages the sign-in flow pushed (a verification page above the home shell)', async () => {
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const { services } = servicesWith(net);
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByTestId('login-page');
+    act(() => {
+      void services.navigator.push(() => <p>Verifikasi Email</p>);
+    });
+    await act(() => services.session.establish('tok', true));
+    await screen.findByTestId('home-page');
+    expect(screen.getByText('Verifikasi Email')).toBeInTheDocument();
+    expect(services.navigator.routes).toHaveLength(1);
+  });
+
+  it('shows a foreground push for 5 s', async () => {
+    const pushes = new EventStream<PushForegroundNotification>();
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const { services } = servicesWith(net);
+    vi.spyOn(services.pushNotifications, 'foregroundNotifications', 'get').mockReturnValue(pushes);
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByTestId('login-page');
+    await act(() => services.session.establish('tok', false));
+    vi.useFakeTimers();
+    act(() => pushes.emit({ title: 'BTC long', body: 'Entry 97000' }));
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByText('BTC long')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(4_970));
+    expect(screen.getByText('BTC long')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(30));
+    expect(screen.queryByText('BTC long')).toBeNull();
+  });
+});
+
+describe('the Android back button at the root', () => {
+  beforeEach(() => {
+    resetTokenMemoryForTests();
+    localStorage.clear();
+    backDispatcher.start();
+  });
+  afterEach(() => {
+    backDispatcher.stop();
+    vi.restoreAllMocks();
+  });
+
+  const required: AppUpdateDecision = {
+    kind: 'required',
+    currentVersion: '1.0.0',
+    latestVersion: '2.0.0',
+    minimumVersion: '2.0.0',
+    googlePlayUrl: 'https://play.google.com/store/apps/details?id=com.bexal.app',
+  };
+
+  it('is refused while a required update shows, and leaves the app otherwise', async () => {
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const { services } = servicesWith(net);
+    vi.spyOn(services.appUpdates, 'evaluate').mockResolvedValue(required);
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByRole('heading', { name: 'Update Bexal diperlukan' });
+    await flush();
+    expect(pressAndroidBack()).toBe(true);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Update Bexal diperlukan' })).toBeInTheDocument();
+    // Refused again on the next press: the layer stays in charge of the back button.
+    expect(pressAndroidBack()).toBe(true);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Update Bexal diperlukan' })).toBeInTheDocument();
+  });
+
+  it('closes a pushed page first, then lets the app leave', async () => {
+    const net = new FakeNetwork();
+    net.fallback = net.json(200, { ok: true, data: {} });
+    const { services } = servicesWith(net);
+    render(<LudraApp createServices={() => services} />);
+    await screen.findByTestId('login-page');
+    act(() => {
+      void services.navigator.push(() => <p>Lupa Password</p>);
+    });
+    await flush();
+    expect(pressAndroidBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Lupa Password')).toBeNull());
+    await flush();
+    expect(pressAndroidBack()).toBe(false);
   });
 });

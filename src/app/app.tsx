@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppConfig, AppConfigError } from '../core/config/app_config';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppConfigError } from '../core/config/app_config';
 import { BrandingScope } from '../core/branding/branding_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
@@ -13,6 +13,7 @@ import { LoginPage } from '../features/auth/login_page';
 import { AppUpdateOverlay } from './app_update_overlay';
 import { createAppServices, disposeAppServices, type AppServices } from './app_services';
 import { SplashPage } from './splash_page';
+import { runStartupSequence } from './startup_sequence';
 import styles from './app.module.css';
 
 interface StartupState {
@@ -23,7 +24,11 @@ interface StartupState {
   error: string | null;
 }
 
-const clamp01 = (value: number) => Math.min(Math.max(Number.isFinite(value) ? value : 0, 0), 1);
+/**
+ * A start-up that ends sooner than this goes straight to its screen without drawing the splash
+ * first (on a device the native launch screen covers the wait); a slower one shows the splash.
+ */
+export const SPLASH_DELAY_MS = 300;
 
 /** Runs a task that nobody awaits; its failure must not surface as an unhandled rejection. */
 function fireAndForget(task: () => Promise<unknown>): void {
@@ -52,34 +57,31 @@ export function LudraApp({ createServices = createAppServices }: { createService
   const [dismissedUpdateVersion, setDismissedUpdateVersion] = useState<string | null>(null);
   const readyRef = useRef(false);
   const mountedRef = useRef(false);
+  const [splashDue, setSplashDue] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const startPushSync = useCallback(() => {
     fireAndForget(() => pushNotifications.syncForSignedInUser());
   }, [pushNotifications]);
 
-  useEffect(() => {
+  // A layout effect: start-up begins right after the first commit, not a frame later.
+  useLayoutEffect(() => {
     mountedRef.current = true;
-    const setStartup = (message: string, progress: number) => {
-      if (!mountedRef.current) return;
-      setStartupState((s) => ({ ...s, message, progress: clamp01(progress) }));
-    };
 
     const initializeApp = async () => {
       try {
-        // An unusable build setting stops here with a message, instead of failing every request.
-        void AppConfig.normalizedApiBaseUrl;
-        setStartup('Memuat identitas aplikasi...', 0.1);
-        await branding.load();
-        const decision = await appUpdates.evaluate(branding.appUpdate).catch(() => null);
-        if (mountedRef.current) setUpdateDecision(decision);
-        setStartup('Branding siap', 0.34);
-        try {
-          await session.bootstrap((p, m) => setStartup(m, 0.34 + 0.61 * clamp01(p)));
-        } catch {
-          // The device storage failed: nothing can be restored, so continue signed out.
-          session.fallBackToSignedOut();
-        }
-        setStartup('Menyiapkan tampilan...', 0.98);
+        await runStartupSequence(services, {
+          isMounted: () => mountedRef.current,
+          onUpdateDecision: setUpdateDecision,
+          onStep: ({ message, progress, ready }) => {
+            if (ready) readyRef.current = true;
+            setStartupState((s) => ({ ...s, message, progress, ready: s.ready || ready }));
+          },
+        });
       } catch (error) {
         if (!mountedRef.current) return;
         const message =
@@ -87,14 +89,18 @@ export function LudraApp({ createServices = createAppServices }: { createService
         setStartupState((s) => ({ ...s, error: message }));
         return;
       }
-      if (!mountedRef.current) return;
-      readyRef.current = true;
-      setStartupState((s) => ({ ...s, progress: 1, message: 'Siap', ready: true }));
-      if (session.isSignedIn) startPushSync();
+      if (mountedRef.current && session.isSignedIn) startPushSync();
     };
 
-    // After start-up, every sign-in starts a push sync.
+    // After start-up, every sign-in starts a push sync. Every sign-out closes whatever lies above
+    // the root route (pages, sheets, dialogs), so the login screen is what the user sees; a
+    // sign-in keeps its own pages (a verification page above the home shell stays).
+    let lastState = session.state;
     const unsubscribeSession = session.subscribe(() => {
+      const state = session.state;
+      const signedOutNow = state === 'signedOut' && lastState !== 'signedOut';
+      lastState = state;
+      if (signedOutNow) navigator.popUntilFirst();
       if (readyRef.current && session.isSignedIn) startPushSync();
     });
 
@@ -137,7 +143,7 @@ export function LudraApp({ createServices = createAppServices }: { createService
       unsubscribePush();
       disposeAppServices(services);
     };
-  }, [api, appUpdates, branding, pushNotifications, services, session, snackBar, startPushSync]);
+  }, [api, appUpdates, branding, navigator, pushNotifications, services, session, snackBar, startPushSync]);
 
   useEffect(() => {
     document.title = branding.siteName.trim() || 'App';
@@ -150,7 +156,9 @@ export function LudraApp({ createServices = createAppServices }: { createService
   let page;
   if (startup.ready && session.state === 'signedIn') page = <HomePage session={session} client={api} />;
   else if (startup.ready && session.state === 'signedOut') page = <LoginPage authController={authController} />;
-  else page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+  else if (splashDue || startup.error !== null)
+    page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+  else page = <div className={styles.launch} data-testid="launch-screen" />;
 
   return (
     <BrandingScope controller={branding}>

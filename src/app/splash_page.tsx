@@ -1,5 +1,5 @@
-import splashBackground from '../../assets/images/splash/app_splash_bg.png';
-import splashLogo from '../../assets/images/splash/app_splash_logo.png';
+import splashBackground from '../../assets/images/splash/app_splash_bg.webp';
+import splashLogo from '../../assets/images/splash/app_splash_logo.webp';
 import styles from './splash_page.module.css';
 
 export interface SplashPageProps {

@@ -24,6 +24,21 @@ async function caught(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected the call to fail');
 }
 
+/** Tracks whether a call has settled yet, without ever rejecting. */
+function track(promise: Promise<unknown>): { settled: boolean; error: unknown } {
+  const state: { settled: boolean; error: unknown } = { settled: false, error: undefined };
+  promise.then(
+    () => {
+      state.settled = true;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.error = error;
+    },
+  );
+  return state;
+}
+
 const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
 describe('envelope', () => {
@@ -61,6 +76,16 @@ describe('decoding', () => {
   it('decodes Latin-1 when no charset is declared for a non-JSON type', () => {
     const raw = new Uint8Array([...new TextEncoder().encode('{"ok":true,"data":"caf'), 0xe9, ...new TextEncoder().encode('"}')]);
     expect(decodeResponse(200, 'text/plain', raw.buffer).data).toBe('caf\u00e9');
+  });
+
+  it.each<[string | null, string]>([
+    ['text/plain', 'caf\u00c3\u00a9'],
+    ['text/html', 'caf\u00c3\u00a9'],
+    [null, 'caf\u00c3\u00a9'],
+    ['application/json', 'caf\u00e9'],
+    ['text/plain; charset=utf-8', 'caf\u00e9'],
+  ])('reads the UTF-8 bytes of "caf\u00e9" under content type %j as %j', (type, expected) => {
+    expect(decodeResponse(200, type, bytes('{"ok":true,"data":"caf\u00e9"}')).data).toBe(expected);
   });
 
   it.each([
@@ -206,6 +231,19 @@ describe('GET retries', () => {
     expect(await result).toMatchObject({ code: 'NETWORK_ERROR', message: 'Koneksi sedang bermasalah. Coba lagi sebentar.', statusCode: null });
     expect(net.sent[0]?.signal.aborted).toBe(true);
   });
+
+  it.each([
+    ['a head that comes at once and a body that never ends', 0],
+    ['a head that comes after 15 s and a body that never ends', 15_000],
+  ])('the 20 s bound covers the body too: %s', async (_name, headAfterMs) => {
+    const { net, client } = setup();
+    net.queue({ afterMs: headAfterMs, then: net.hangingBody(200) });
+    const call = track(client.post('/follow/7'));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.error).toMatchObject({ code: 'NETWORK_ERROR', statusCode: null });
+  });
 });
 
 describe('degraded mode and recovery', () => {
@@ -334,6 +372,99 @@ describe('degraded mode and recovery', () => {
   });
 });
 
+describe('degraded mode under stress', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('counts failed probes toward the transport replacement', async () => {
+    const { net, client } = setup();
+    await caught(client.post('/x'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(net.created).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(net.paths()).toEqual(['POST /x', 'GET /x', 'GET /x']);
+    expect(net.created).toBe(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(net.sent.at(-1)?.transport).toBe(2);
+  });
+
+  it('runs only one probe at a time, even when a resume asks for one while a probe is under way', async () => {
+    const { net, client } = setup();
+    await caught(client.post('/x'));
+    net.queue({ hang: true });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(net.sent).toHaveLength(2);
+    client.handleAppResumed();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(net.sent).toHaveLength(2);
+  });
+
+  it('keeps the probe timer when another transport failure comes while degraded', async () => {
+    const { net, client } = setup();
+    await caught(client.post('/x'));
+    await vi.advanceTimersByTimeAsync(3_000);
+    await caught(client.post('/y'));
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(net.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.paths()).toEqual(['POST /x', 'POST /y', 'GET /x']);
+  });
+
+  it('starts the probe ladder again at 5 s after a recovery', async () => {
+    const { net, client, recoveries } = setup();
+    await caught(client.post('/x'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    net.queue(net.json(200, { ok: true }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(recoveries).toEqual([1]);
+    await caught(client.post('/z'));
+    const sent = net.sent.length;
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(net.sent).toHaveLength(sent);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.paths().at(-1)).toBe('GET /z');
+  });
+
+  it('starts counting transport failures afresh after a replacement', async () => {
+    const { net, client } = setup();
+    for (let i = 0; i < 3; i++) await caught(client.post('/x'));
+    expect(net.created).toBe(2);
+    // The probe at 5 s fails too (one failure since the replacement).
+    await vi.advanceTimersByTimeAsync(11_000);
+    await caught(client.post('/x'));
+    expect(net.created).toBe(2);
+    await caught(client.post('/x'));
+    expect(net.created).toBe(3);
+  });
+
+  it('a recovery listener that throws neither fails the request nor stops the later listeners', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { net, client, recoveries } = setup();
+    const later: number[] = [];
+    client.recoveryEvents.listen(() => {
+      throw new Error('screen broke');
+    });
+    client.recoveryEvents.listen((n) => later.push(n));
+    await caught(client.post('/x'));
+    net.queue(net.json(200, { ok: true, data: 'fine' }));
+    expect((await client.get('/dashboard')).data).toBe('fine');
+    expect(recoveries).toEqual([1]);
+    expect(later).toEqual([1]);
+    expect(client.isDegraded).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    await caught(client.post('/y'));
+    net.queue(net.json(200, { ok: true }));
+    await expect(client.post('/y')).resolves.toMatchObject({ ok: true });
+    expect(later).toEqual([1, 2]);
+  });
+});
+
 describe('profile upload', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -369,5 +500,16 @@ describe('profile upload', () => {
     net.queue(net.json(200, { ok: true }));
     await vi.advanceTimersByTimeAsync(5_000);
     expect(net.paths().at(-1)).toBe('GET /account/profile');
+  });
+
+  it('reads the answer body within 30 s of its head, on top of the 30 s for the head', async () => {
+    const { net, client } = setup();
+    net.queue({ afterMs: 20_000, then: net.hangingBody(200) });
+    const call = track(client.postMultipart({ name: 'Rina' }));
+    await vi.advanceTimersByTimeAsync(49_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.error).toMatchObject({ code: 'NETWORK_ERROR', statusCode: null });
+    expect(client.isDegraded).toBe(true);
   });
 });

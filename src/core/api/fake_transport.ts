@@ -1,10 +1,15 @@
 import type { HttpRequest, HttpTransport } from './http_transport';
 
-/** What a scripted exchange does: answer, fail to connect, or never answer. */
+/**
+ * What a scripted exchange does: answer, fail to connect, never answer, send its head but never
+ * finish the body, or do one of these after a delay.
+ */
 export type Scripted =
   | { status: number; body: string; contentType?: string | null }
   | { fail: true }
-  | { hang: true };
+  | { hang: true }
+  | { hangBody: true; status: number }
+  | { afterMs: number; then: Scripted };
 
 export interface SentRequest extends HttpRequest {
   transport: number;
@@ -36,12 +41,7 @@ export class FakeNetwork {
     return {
       send: (request) => {
         this.sent.push({ ...request, transport: id });
-        const step = this.script.shift() ?? this.fallback;
-        if ('fail' in step) return Promise.reject(new TypeError('Failed to fetch'));
-        if ('hang' in step) return new Promise<Response>(() => undefined);
-        const headers = new Headers();
-        if (step.contentType !== null) headers.set('content-type', step.contentType ?? 'application/json');
-        return Promise.resolve(new Response(step.body, { status: step.status, headers }));
+        return answer(this.script.shift() ?? this.fallback);
       },
       close: () => {
         this.closed.push(id);
@@ -49,7 +49,33 @@ export class FakeNetwork {
     };
   };
 
+  /** A head that arrives at once, then a body that never ends. */
+  hangingBody(status = 200): Scripted {
+    return { hangBody: true, status };
+  }
+
   paths(): string[] {
     return this.sent.map((r) => `${r.method} ${new URL(r.url).pathname.replace('/api/mobile/v1', '')}`);
   }
+}
+
+function answer(step: Scripted): Promise<Response> {
+  if ('afterMs' in step) {
+    return new Promise<Response>((resolve, reject) => {
+      setTimeout(() => answer(step.then).then(resolve, reject), step.afterMs);
+    });
+  }
+  if ('fail' in step) return Promise.reject(new TypeError('Failed to fetch'));
+  if ('hang' in step) return new Promise<Response>(() => undefined);
+  if ('hangBody' in step) {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"ok":'));
+      },
+    });
+    return Promise.resolve(new Response(body, { status: step.status, headers: { 'content-type': 'application/json' } }));
+  }
+  const headers = new Headers();
+  if (step.contentType !== null) headers.set('content-type', step.contentType ?? 'application/json');
+  return Promise.resolve(new Response(step.body, { status: step.status, headers }));
 }

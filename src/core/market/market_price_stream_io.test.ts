@@ -286,6 +286,60 @@ describe('price events', () => {
   });
 });
 
+describe('an error handler that throws', () => {
+  const btc = { symbol: 'BTC-USDT', price: 97000.5, change24hPct: 1.5 };
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Connects with an error handler that records, then throws. */
+  async function connectWithThrowingHandler(): Promise<void> {
+    void stream.connect(URL_BASE, (error) => {
+      errors.push(error);
+      throw new Error('owner handler broke');
+    }, (tick) => {
+      ticks.push(tick);
+      if (tick.symbol === 'SOL-USDT') throw new Error('owner tick broke');
+    }, ['BTC-USDT']);
+    await settle();
+  }
+
+  it.each([
+    ['data that is not JSON', 'event: price\ndata: {"symbol":\n\n'],
+    ['a failing tick callback', priceEvent({ symbol: 'SOL-USDT', price: 150 })],
+  ])('after %s leaves the connection reading', async (_name, chunk) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await connectWithThrowingHandler();
+    last().respond(200);
+    await settle();
+    last().push(chunk);
+    last().push(priceEvent(btc));
+    await settle();
+    expect(ticks.at(-1)).toEqual(btc);
+    expect(errors).toHaveLength(1);
+    expect(requests).toHaveLength(1);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a 503 answer', (request: FakeRequest) => request.respond(503), 1_000],
+    ['a connection error', (request: FakeRequest) => request.fail(new TypeError('Failed to fetch')), 1_000],
+    ['bytes that are not UTF-8', (request: FakeRequest) => {
+      request.respond(200);
+      request.push(new Uint8Array([0xff, 0xfe, 0x0a]));
+    }, 1_000],
+    ['45 s without a price', (request: FakeRequest) => request.respond(200), 46_000],
+  ])('after %s still reconnects', async (_name, fault, wait) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await connectWithThrowingHandler();
+    fault(last());
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(requests).toHaveLength(2);
+    expect(errors).toHaveLength(1);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('failures and reconnects', () => {
   it('reconnects after 1, 2, 4, 8, 15, 15 s while the service answers 503', async () => {
     await connect();

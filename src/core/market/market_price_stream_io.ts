@@ -244,6 +244,20 @@ export class MarketPriceStream {
     this.stopTransport();
   }
 
+  /**
+   * Hands a problem to the owner. An owner's handler that throws is logged and otherwise
+   * ignored, so the reading loop, the stale watch and the reconnects go on.
+   */
+  private reportError(error: unknown): void {
+    const onError = this.onError;
+    if (onError === null) return;
+    try {
+      onError(error);
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
   private canConnect(generation: number): boolean {
     return generation === this.generation && this.url !== '' && this.symbols.length > 0;
   }
@@ -255,7 +269,7 @@ export class MarketPriceStream {
     const requestUrl = streamRequestUrl(this.url, this.symbols);
     if (requestUrl === null) {
       // Retrying cannot mend an address that does not parse: report it once, without a reconnect.
-      this.onError?.(new Error('Live market stream URL is not a valid http(s) address.'));
+      this.reportError(new Error('Live market stream URL is not a valid http(s) address.'));
       return;
     }
 
@@ -275,7 +289,7 @@ export class MarketPriceStream {
       if (this.httpClient === client) this.stopTransport();
       else client.abort();
       if (this.canConnect(generation)) {
-        this.onError?.(error);
+        this.reportError(error);
         this.scheduleReconnect(generation);
       }
     }
@@ -339,7 +353,7 @@ export class MarketPriceStream {
     try {
       parsed = JSON.parse(data);
     } catch (error) {
-      this.onError?.(error);
+      this.reportError(error);
       return;
     }
     const tick = tickFrom(parsed);
@@ -350,13 +364,13 @@ export class MarketPriceStream {
     try {
       onTick(tick);
     } catch (error) {
-      this.onError?.(error);
+      this.reportError(error);
     }
   }
 
   private handleStreamError(generation: number, error: unknown): void {
     if (!this.canConnect(generation)) return;
-    this.onError?.(error);
+    this.reportError(error);
     this.handleDisconnect(generation);
   }
 
@@ -378,7 +392,7 @@ export class MarketPriceStream {
         this.startStaleTimer(generation, remaining);
         return;
       }
-      this.onError?.(new Error('Live market stream stale; reconnecting.'));
+      this.reportError(new Error('Live market stream stale; reconnecting.'));
       this.handleDisconnect(generation);
     }, delay);
   }

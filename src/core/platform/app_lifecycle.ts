@@ -84,3 +84,17 @@ export function currentAppLifecycleState(): AppLifecycleState | null {
   }
   return lastSeenState;
 }
+
+/**
+ * Whether the app is in the foreground right now, asked of the platform (on Android the
+ * activity's own state, known even before the first pause or resume event).
+ */
+export async function isAppResumed(): Promise<boolean> {
+  if (!isNativePlatform()) return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  try {
+    const { isActive } = await App.getState();
+    return isActive;
+  } catch {
+    return false;
+  }
+}

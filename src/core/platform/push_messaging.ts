@@ -1,4 +1,6 @@
 import { FirebaseMessaging, type Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { isAppResumed } from './app_lifecycle';
 import { isNativePlatform, isPluginAvailable } from './native_platform';
 
 /** Whether the user lets the app show notifications. */
@@ -48,7 +50,19 @@ function statusFromPermission(state: string): PushAuthorizationStatus {
   return 'notDetermined';
 }
 
-function createNativeMessaging(): PushMessaging {
+/**
+ * The messaging plugin answers "granted" below Android 13 whatever the app's notification
+ * switch says; the local-notifications plugin reads that switch on every version. A status
+ * the messaging plugin calls authorised is therefore checked against the switch.
+ */
+async function withNotificationSwitch(status: PushAuthorizationStatus): Promise<PushAuthorizationStatus> {
+  if (status !== 'authorized' || !isPluginAvailable('LocalNotifications')) return status;
+  const { display } = await LocalNotifications.checkPermissions();
+  return display === 'granted' ? 'authorized' : 'denied';
+}
+
+/** Firebase Cloud Messaging on Android. */
+export function createNativeMessaging(): PushMessaging {
   return {
     async initialize() {
       // The native side initialises the default app from google-services.json and keeps
@@ -58,9 +72,15 @@ function createNativeMessaging(): PushMessaging {
       if (!isSupported) throw new Error('Firebase Cloud Messaging is not supported on this device.');
     },
     async onForegroundMessage(listener) {
-      const handle = await FirebaseMessaging.addListener('notificationReceived', (event) =>
-        listener(messageFrom(event.notification)),
-      );
+      // The plugin also delivers data-only messages that arrive in the background and replays
+      // held ones when it loads: only a message that arrives while the app is resumed is a
+      // foreground message.
+      const handle = await FirebaseMessaging.addListener('notificationReceived', (event) => {
+        const message = messageFrom(event.notification);
+        void isAppResumed().then((resumed) => {
+          if (resumed) listener(message);
+        });
+      });
       return () => handle.remove();
     },
     async onNotificationOpened(listener) {
@@ -79,11 +99,11 @@ function createNativeMessaging(): PushMessaging {
     },
     async getNotificationStatus() {
       const { receive } = await FirebaseMessaging.checkPermissions();
-      return statusFromPermission(receive);
+      return withNotificationSwitch(statusFromPermission(receive));
     },
     async requestPermission() {
       const { receive } = await FirebaseMessaging.requestPermissions();
-      return statusFromPermission(receive);
+      return withNotificationSwitch(statusFromPermission(receive));
     },
     async getToken() {
       const { token } = await FirebaseMessaging.getToken();

@@ -24,9 +24,12 @@ export async function openExternalUrl(url: string): Promise<boolean> {
       const { completed } = await AppLauncher.openUrl({ url: target });
       return completed;
     }
-    const opened = window.open(target, '_blank', 'noopener,noreferrer');
-    // With noopener the browser returns null even when it opened the page.
-    return opened !== undefined;
+    // Opened without "noopener", so a blocked pop-up shows as a null window; the new page
+    // then loses its handle on this one.
+    const opened = window.open(target, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   } catch {
     return false;
   }

@@ -13,16 +13,6 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const TWO_TO_63 = 2 ** 63;
 
-const usdGrouped0 = new Intl.NumberFormat('en-US', {
-  useGrouping: true,
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
-const usdGrouped2 = new Intl.NumberFormat('en-US', {
-  useGrouping: true,
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
 
 /**
  * The value's text form, trimmed: texts as they are, numbers in JavaScript's own form,
@@ -81,10 +71,26 @@ export function formatSignedPercent(x: number): string {
  */
 export function formatUsdPrice(x: number): string {
   if (x >= 1000 && Number.isFinite(x)) {
-    return `$${(x >= 100000 ? usdGrouped0 : usdGrouped2).format(x)}`;
+    // toFixed rounds the exact binary value (1000.005 is stored just below it and reads 1000.00);
+    // from 1e21 on it switches to exponent form, but such values are whole numbers already.
+    const fixed = x >= 1e21 ? BigInt(x).toString() : x.toFixed(x >= 100000 ? 0 : 2);
+    const point = fixed.indexOf('.');
+    const whole = point < 0 ? fixed : fixed.slice(0, point);
+    const fraction = point < 0 ? '' : fixed.slice(point);
+    return `$${groupThousands(whole)}${fraction}`;
   }
   const decimals = x >= 1 ? 2 : x >= 0.01 ? 4 : 6;
   return `$${x.toFixed(decimals)}`;
+}
+
+/** Digits grouped in threes from the right with ",". */
+function groupThousands(digits: string): string {
+  let out = '';
+  for (let end = digits.length; end > 0; end -= 3) {
+    const start = Math.max(0, end - 3);
+    out = out === '' ? digits.slice(start, end) : `${digits.slice(start, end)},${out}`;
+  }
+  return out;
 }
 
 /** The coin's base of a market symbol: "btc-usdt" and "BTC/USDT" give "BTC". */

@@ -33,6 +33,18 @@ describe('DashboardCache', () => {
     expect(snapshot?.savedAt.getTime()).toBe(NOW.getTime());
   });
 
+  it.each([
+    // In New York the clocks jump from 02:00 to 03:00: 01:50 to 03:10 is 20 minutes.
+    ['across the spring clock change', Date.UTC(2026, 2, 8, 6, 50), Date.UTC(2026, 2, 8, 7, 10), true],
+    // The clocks go back from 02:00 to 01:00: 00:50 to the second 01:10 is 80 minutes.
+    ['across the autumn clock change', Date.UTC(2026, 10, 1, 4, 50), Date.UTC(2026, 10, 1, 6, 10), false],
+  ])('measures the age in real time %s', async (_name, savedAt, now, kept) => {
+    vi.setSystemTime(savedAt);
+    await cache.write({}, { a: 1 });
+    vi.setSystemTime(now);
+    expect((await cache.read()) !== null).toBe(kept);
+  });
+
   it('leaves an earlier snapshot untouched when asked to write an empty payload', async () => {
     saveAgo(10);
     const before = store.values.get(DASHBOARD_SNAPSHOT_KEY);

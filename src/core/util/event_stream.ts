@@ -3,6 +3,7 @@ export type EventListener<T> = (value: T) => void;
 /**
  * A typed broadcast stream whose listeners run synchronously inside `emit`.
  * Listeners added later see only later values; a closed stream drops everything.
+ * A listener that throws is logged and skipped: the emitter and the other listeners go on.
  */
 export class EventStream<T> {
   private readonly listeners = new Set<EventListener<T>>();
@@ -19,7 +20,12 @@ export class EventStream<T> {
   emit(value: T): void {
     if (this.closed) return;
     for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener(value);
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener(value);
+      } catch (error) {
+        console.error(error);
+      }
     }
   }
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import marketChart from '../../../assets/images/auth/market_chart.png';
-import securityEmail from '../../../assets/images/auth/security_email.png';
+import marketChart from '../../../assets/images/auth/market_chart.webp';
+import securityEmail from '../../../assets/images/auth/security_email.webp';
 import { LudraLogo } from '../../shared/widgets/ludra_logo';
 import styles from './auth_shell.module.css';
 

@@ -128,7 +128,7 @@ export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boo
   return (
     <button
       type="button"
-      className={styles.eye}
+      className={`tap-target ${styles.eye}`}
       aria-label={obscured ? 'Tampilkan password' : 'Sembunyikan password'}
       aria-pressed={!obscured}
       onClick={onToggle}

@@ -42,6 +42,12 @@ describe('sign-in form rules', () => {
     ['7 blanks', { ...valid, password: '       ', passwordConfirmation: '       ' }, { password: 'Gunakan minimal 8 karakter.' }],
     ['8 blanks', { ...valid, password: '        ', passwordConfirmation: '        ' }, {}],
     ['a confirmation with a trailing blank', { ...valid, passwordConfirmation: '12345678 ' }, { password_confirmation: 'Password belum sama.' }],
+    // An empty confirmation is asked for before it is compared.
+    ['a password and an empty confirmation', { ...valid, passwordConfirmation: '' }, { password_confirmation: 'Ulangi password terlebih dahulu.' }],
+    ['a short password and an empty confirmation', { ...valid, password: 'abc', passwordConfirmation: '' }, {
+      password: 'Gunakan minimal 8 karakter.',
+      password_confirmation: 'Ulangi password terlebih dahulu.',
+    }],
   ])('registration with %s', (_name, input, expected) => {
     expect(validateRegistration(input)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -42,6 +42,22 @@ describe('ForgotPasswordPage', () => {
     if (fieldText !== null) expect(screen.getByText(fieldText)).toBeInTheDocument();
     if (boxText === null) expect(screen.queryByRole('alert')).toBeNull();
     else expect(screen.getByRole('alert')).toHaveTextContent(`Belum bisa mengirim email${boxText}`);
+  });
+
+  it('sends one request when the keyboard and the button submit in the same frame, and again once it is done', async () => {
+    const s = openForgot();
+    s.net.queue({ afterMs: 0, then: s.net.json(200, { ok: true, data: {} }) });
+    fireEvent.change(s.field(), { target: { value: 'ana@bexal.app' } });
+    act(() => {
+      fireEvent.keyDown(s.field(), { key: 'Enter' });
+      fireEvent.click(screen.getByRole('button', { name: 'Kirim link reset' }));
+      fireEvent.keyDown(s.field(), { key: 'Enter' });
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent('Cek email untuk link reset password.');
+    expect(s.net.sent).toHaveLength(1);
+    s.answer(200, { ok: true, data: {} });
+    await s.submit();
+    await waitFor(() => expect(s.net.sent).toHaveLength(2));
   });
 
   it('a new submit clears the success box before it sends', async () => {

@@ -103,7 +103,7 @@ export function ForgotPasswordPage({ authController }: { authController: AuthCon
       </div>
       <button
         type="button"
-        className={`text-button ${styles.back}`}
+        className={`text-button tap-target ${styles.back}`}
         onClick={() => (route ? route.pop() : navigator.pop())}
       >
         <ChevronLeft size={16} strokeWidth={2} aria-hidden="true" />

@@ -6,12 +6,9 @@ import { useNavigator } from '../../shared/widgets/navigation/navigator';
 import { AuthShell } from './auth_shell';
 import { AuthTextField, PasswordVisibilityButton } from './auth_text_field';
 import { formFieldErrors, validateLogin, withoutField, type FieldMessages } from './auth_validation';
-import { ForgotPasswordPage } from './forgot_password_page';
 import { FormErrorBox } from './form_error_box';
 import { PrimaryButton } from './primary_button';
-import { RegisterPage } from './register_page';
 import { useMountedRef } from './use_mounted_ref';
-import { VerificationPage } from './verification_page';
 import styles from './login_page.module.css';
 
 const LOGIN_FIELDS = ['email', 'password'] as const;
@@ -59,7 +56,9 @@ export function LoginPage({ authController }: { authController: AuthController }
     if (result.ok) return;
     if (result.code === 'EMAIL_VERIFICATION_REQUIRED') {
       const address = email.trim();
-      void navigator.push(() => <VerificationPage authController={authController} email={address} message={null} />);
+      void import('./verification_page').then(({ VerificationPage }) =>
+        navigator.push(() => <VerificationPage authController={authController} email={address} message={null} />),
+      ).catch(() => undefined);
       return;
     }
     const shown = formFieldErrors(result.fieldErrors, LOGIN_FIELDS);
@@ -107,7 +106,7 @@ export function LoginPage({ authController }: { authController: AuthController }
         suffix={<PasswordVisibilityButton obscured={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />}
       />
       <div className={styles.optionsRow}>
-        <label className={styles.remember}>
+        <label className={`tap-target ${styles.remember}`}>
           <input
             type="checkbox"
             className={styles.checkbox}
@@ -119,8 +118,12 @@ export function LoginPage({ authController }: { authController: AuthController }
         </label>
         <button
           type="button"
-          className="text-button"
-          onClick={() => void navigator.push(() => <ForgotPasswordPage authController={authController} />)}
+          className="text-button tap-target"
+          onClick={() =>
+            void import('./forgot_password_page').then(({ ForgotPasswordPage }) =>
+              navigator.push(() => <ForgotPasswordPage authController={authController} />),
+            ).catch(() => undefined)
+          }
         >
           Lupa password?
         </button>
@@ -134,8 +137,12 @@ export function LoginPage({ authController }: { authController: AuthController }
       <span className={styles.footerNote}>Belum punya akun?</span>
       <button
         type="button"
-        className="text-button"
-        onClick={() => void navigator.push(() => <RegisterPage authController={authController} />)}
+        className="text-button tap-target"
+        onClick={() =>
+          void import('./register_page')
+            .then(({ RegisterPage }) => navigator.push(() => <RegisterPage authController={authController} />))
+            .catch(() => undefined)
+        }
       >
         Daftar
       </button>

@@ -150,7 +150,7 @@ export function RegisterPage({ authController }: { authController: AuthControlle
   );
 
   const footer = (
-    <button type="button" className={`text-button ${styles.back}`} onClick={() => (route ? route.pop() : navigator.pop())}>
+    <button type="button" className={`text-button tap-target ${styles.back}`} onClick={() => (route ? route.pop() : navigator.pop())}>
       <ChevronLeft size={16} strokeWidth={2} aria-hidden="true" />
       Kembali ke Login
     </button>

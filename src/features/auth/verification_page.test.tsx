@@ -21,6 +21,15 @@ describe('VerificationPage', () => {
     expect(screen.getByText(subtitle)).toBeInTheDocument();
   });
 
+  it('with a message that is present but empty leaves the subtitle empty', () => {
+    openVerification('ana@bexal.app', '');
+    const title = screen.getByRole('heading', { name: 'Verifikasi email' });
+    const subtitle = title.nextElementSibling;
+    expect(subtitle?.tagName).toBe('P');
+    expect(subtitle).toHaveTextContent(/^$/);
+    expect(screen.queryByText(/Buka email dari/)).toBeNull();
+  });
+
   it('sends an empty address as it is and shows the service error in the box', async () => {
     const s = openVerification('', null);
     s.answer(422, { ok: false, message: 'Email tidak valid.', errors: { email: ['Format email tidak valid.'] } });

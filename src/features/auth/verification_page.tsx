@@ -74,7 +74,7 @@ export function VerificationPage({ authController, email, message }: Verificatio
   );
 
   const footer = (
-    <button type="button" className={`text-button ${styles.back}`} onClick={() => navigator.popUntilFirst()}>
+    <button type="button" className={`text-button tap-target ${styles.back}`} onClick={() => navigator.popUntilFirst()}>
       <ChevronLeft size={16} strokeWidth={2} aria-hidden="true" />
       Kembali ke Login
     </button>

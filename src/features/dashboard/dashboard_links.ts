@@ -13,10 +13,11 @@ export interface DashboardLinkContext {
 
 /** The notification centre; resolves when it has closed. */
 export async function openNotificationCenter(
-  _context: DashboardLinkContext,
-  _options: { initialUnreadCount: number; onUnreadCountChanged: (count: number) => void },
+  context: DashboardLinkContext,
+  options: { initialUnreadCount: number; onUnreadCountChanged: (count: number) => void },
 ): Promise<void> {
-  // The notification centre is not part of the app yet.
+  const { showNotificationCenterSheet } = await import('../notifications/notification_center_sheet');
+  await showNotificationCenterSheet(context.navigator, { client: context.client, ...options });
 }
 
 export async function openAlpha(_context: DashboardLinkContext): Promise<void> {

@@ -4,6 +4,7 @@ import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
+import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
 import styles from './home_page.module.css';
 import {
   AccountTabPlaceholder,
@@ -103,6 +104,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
+      {import.meta.env.MODE === 'development' && <NotificationCenterTestHook client={client} />}
     </div>
   );
 }

@@ -17,7 +17,7 @@ describe('metric values', () => {
     ['warningAfterHours', 1.5, '1.5j'],
     ['exitAfterHours', 1.55, '1.6j'],
     ['extensionHours', '6', '6j'],
-    ['extensionUntilAt', '2026-03-05T09:07:00Z', '05/03/2026, 09:07'],
+    ['extensionUntilAt', '2026-03-05T09:07:00', '05/03/2026, 09:07'],
     ['extensionUntilAt', 'besok', 'besok'],
     ['extensionUntilAt', 3, '3'],
     ['healthScore', 0.456, '0.46'],
@@ -159,7 +159,7 @@ describe('which card the page shows', () => {
       side: 'SHORT',
       action: 'BATAL',
     });
-    expect(notificationDetailView({ data: { at: '2026-03-05T09:07:00Z' } }).header).toMatchObject({ time: '05/03/2026, 09:07', showsAvatar: false });
+    expect(notificationDetailView({ data: { at: '2026-03-05T09:07:00' } }).header).toMatchObject({ time: '05/03/2026, 09:07', showsAvatar: false });
   });
 
   it('metrics reach the canonical card', () => {

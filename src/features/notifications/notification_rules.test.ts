@@ -113,7 +113,8 @@ describe('times', () => {
     ['2026-03-20T10:30:00Z', '1j'],
     ['2026-03-19T06:00:00Z', '1h'],
     ['2026-03-12T12:00:00Z', '12/03'],
-    ['2026-03-05T09:07:00+07:00', '05/03'],
+    ['2026-03-05T09:07:00+02:00', '05/03'],
+    ['2026-03-05 23:30', '05/03'],
     ['nope', ''],
     ['', ''],
   ])('%s is %j relative to now', (text, expected) => {
@@ -121,12 +122,28 @@ describe('times', () => {
   });
 
   it.each([
-    ['2026-03-05T09:07:00Z', '05/03/2026, 09:07'],
-    ['2026-03-05T09:07:00+02:00', '05/03/2026, 07:07'],
+    ['2026-03-05T09:07:00', '05/03/2026, 09:07'],
     ['2026-03-05 09:07', '05/03/2026, 09:07'],
+    ['2026-11-01T01:30:00.250', '01/11/2026, 01:30'],
     ['2026-02-30T10:00:00Z', '2026-02-30T10:00:00Z'],
+    ['2026-03-05T24:00:00Z', '2026-03-05T24:00:00Z'],
     ['kemarin', 'kemarin'],
-  ])('full time of %j in the device zone (UTC here)', (text, expected) => {
+  ])('full time of %j: a time without an offset is local', (text, expected) => {
     expect(fullTime(text)).toBe(expected);
+  });
+
+  it('a time with an offset is shown in the device zone', () => {
+    const instant = new Date(Date.UTC(2026, 2, 8, 7, 7));
+    const two = (n: number) => String(n).padStart(2, '0');
+    const local = `${two(instant.getDate())}/${two(instant.getMonth() + 1)}/${instant.getFullYear()}, ${two(instant.getHours())}:${two(instant.getMinutes())}`;
+    expect(fullTime('2026-03-08T09:07:00+02:00')).toBe(local);
+    expect(fullTime('2026-03-08T07:07:00Z')).toBe(local);
+  });
+
+  it('counts hours and days by elapsed time across a clock change', () => {
+    // New York moves its clocks forward on 8 March 2026: 23 wall-clock hours on that day.
+    const now = new Date('2026-03-09T04:30:00Z');
+    expect(relativeTime('2026-03-08T05:00:00Z', now)).toBe('23j');
+    expect(relativeTime('2026-03-08T04:30:00Z', now)).toBe('1h');
   });
 });

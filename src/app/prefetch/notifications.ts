@@ -1,0 +1,4 @@
+export const prefetchers = [
+  () => import('../../features/notifications/notification_center_sheet'),
+  () => import('../../features/notifications/notification_detail_page'),
+];

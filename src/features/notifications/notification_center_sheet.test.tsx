@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderWithApp } from '../../test/render_app';
+import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
+import { NotificationTestNetwork } from './notification_test_network';
+import { showNotificationCenterSheet } from './notification_center_sheet';
+
+const activity = {
+  id: 'a/b',
+  readKey: '',
+  type: 'BEXAL_ACTIVITY',
+  symbol: 'BTC-USDT',
+  side: 'LONG',
+  createdAt: new Date(Date.now() - 5 * 60_000).toISOString(),
+  data: { presentation: { activity: { title: 'Setup BTC', summary: 'Masuk zona', actionLabel: 'TUNGGU' }, setup: { state: 'WATCH' } } },
+};
+const trade = { id: 't1', readKey: 'rk-1', type: 'TP_HIT', title: 'TP 1', message: 'Target tercapai', isRead: true };
+
+function open(net: NotificationTestNetwork, initialUnreadCount = 0) {
+  const reported: number[] = [];
+  const harness = renderWithApp(<p>home</p>, { client: net.client });
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showNotificationCenterSheet(harness.navigator, {
+      client: net.client,
+      initialUnreadCount,
+      onUnreadCountChanged: (n) => reported.push(n),
+    });
+  });
+  return { ...harness, reported, closed };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NotificationCenterSheet', () => {
+  it('opens on the skeleton, then shows the tiles and the count from the service', async () => {
+    const net = new NotificationTestNetwork().list([activity, trade], { unreadCount: 1 }).on('GET /coin-icons', { body: { ok: true, data: { icons: {} } } });
+    const { reported } = open(net, 0);
+    const sheet = screen.getByRole('dialog', { name: 'Notifikasi' });
+    expect(within(sheet).getByTestId('skeleton')).toBeInTheDocument();
+    expect(within(sheet).queryByRole('button', { name: 'Tandai semua dibaca' })).toBeNull();
+    const tiles = await within(sheet).findAllByTestId('notification-tile');
+    expect(tiles).toHaveLength(2);
+    expect(reported).toEqual([1]);
+    expect(within(sheet).getByRole('button', { name: 'Tandai semua dibaca' })).toBeInTheDocument();
+    expect(within(tiles[0] as HTMLElement).getByText('5m')).toBeInTheDocument();
+    expect(within(tiles[0] as HTMLElement).getByText('BTC/USDT')).toBeInTheDocument();
+    expect(within(tiles[0] as HTMLElement).getByTestId('tile-chevron')).toBeInTheDocument();
+    expect(within(tiles[1] as HTMLElement).queryByTestId('tile-chevron')).toBeNull();
+    expect(within(tiles[1] as HTMLElement).queryByTestId('unread-dot')).toBeNull();
+  });
+
+  it('an activity tile is marked read at once and opens the detail page above the sheet; back returns to the centre', async () => {
+    const net = new NotificationTestNetwork().list([activity], { unreadCount: 1 }).on('POST *', { body: { ok: true } });
+    const { reported } = open(net, 1);
+    const [tile] = await screen.findAllByTestId('notification-tile');
+    fireEvent.click(tile as HTMLElement);
+    expect(tile).toHaveAttribute('data-read', 'true');
+    expect(reported).toEqual([1, 0]);
+    const page = await screen.findByTestId('notification-detail');
+    expect(within(page).getByRole('heading', { name: 'BEXAL Activity' })).toBeInTheDocument();
+    expect(within(page).getByText('Rencana Setup')).toBeInTheDocument();
+    expect(net.posts()).toEqual(['POST /notifications/a%2Fb/read']);
+    act(() => void backDispatcher.dispatchBack());
+    expect(screen.queryByTestId('notification-detail')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Notifikasi' })).toBeInTheDocument();
+  });
+
+  it('a failed mark-all keeps everything and shows the snack bar', async () => {
+    const net = new NotificationTestNetwork()
+      .list([{ ...trade, isRead: false }], { unreadCount: 1 })
+      .on('POST /notifications/read-all', { status: 500, body: { ok: false, message: 'x' } });
+    open(net, 1);
+    fireEvent.click(await screen.findByRole('button', { name: 'Tandai semua dibaca' }));
+    expect(await screen.findByText('Belum bisa menandai semua notifikasi. Coba lagi.')).toBeInTheDocument();
+    expect(screen.getByTestId('notification-tile')).toHaveAttribute('data-read', 'false');
+    expect(screen.getByRole('button', { name: 'Tandai semua dibaca' })).toBeEnabled();
+  });
+
+  it('mark-all marks every tile read and hides the button', async () => {
+    const net = new NotificationTestNetwork()
+      .list([{ ...trade, isRead: false }, { ...trade, id: 't2', isRead: false }], { unreadCount: 2 })
+      .on('POST /notifications/read-all', { body: { ok: true } });
+    const { reported } = open(net, 2);
+    fireEvent.click(await screen.findByRole('button', { name: 'Tandai semua dibaca' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Tandai semua dibaca' })).toBeNull());
+    expect(screen.getAllByTestId('notification-tile').map((t) => t.dataset['read'])).toEqual(['true', 'true']);
+    expect(reported).toEqual([2, 0]);
+  });
+
+  it('an empty list says so; a failed first load shows the error view whose button loads again on the skeleton', async () => {
+    const net = new NotificationTestNetwork().on('GET /notifications', { status: 400, body: { ok: false, message: 'Permintaan ditolak.' } });
+    open(net);
+    expect(await screen.findByText('Permintaan ditolak.')).toBeInTheDocument();
+    net.list([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(screen.getByTestId('skeleton')).toBeInTheDocument();
+    expect(await screen.findByText('Belum ada notifikasi.')).toBeInTheDocument();
+  });
+
+  it('the cross closes the sheet; its retries stop', async () => {
+    vi.useFakeTimers();
+    const net = new NotificationTestNetwork().on('GET /notifications', { status: 400, body: { ok: false, message: 'Ditolak.' } });
+    const { closed } = open(net);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Ditolak.')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(net.count('GET /notifications?limit=50')).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await expect(closed).resolves.toBeUndefined();
+    expect(net.count('GET /notifications?limit=50')).toBe(2);
+  });
+
+  it('a drag on the handle closes the sheet; a drag in the list does not', async () => {
+    const net = new NotificationTestNetwork().list([trade]);
+    const { closed } = open(net);
+    await screen.findAllByTestId('notification-tile');
+    const drag = (target: HTMLElement, id: number) => {
+      fireEvent.pointerDown(target, { pointerId: id, clientY: 100, button: 0 });
+      fireEvent.pointerMove(target, { pointerId: id, clientY: 500 });
+      fireEvent.pointerUp(target, { pointerId: id, clientY: 500 });
+    };
+    drag(screen.getByTestId('notification-body'), 1);
+    expect(screen.getByRole('dialog', { name: 'Notifikasi' })).toBeInTheDocument();
+    drag(screen.getByRole('heading', { name: 'Notifikasi' }), 2);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('opens with the bell sheet options: full height allowed, transparent, black at 60 %, no safe-area padding', () => {
+    open(new NotificationTestNetwork().on('GET /notifications', 'hang'));
+    const panel = screen.getByRole('dialog', { name: 'Notifikasi' });
+    expect(panel.style.background).toBe('transparent');
+    expect(panel.style.maxHeight).toBe('100dvh');
+    expect(panel.style.paddingBottom).toBe('');
+    expect(screen.getByTestId('modal-barrier').style.background).toBe('var(--color-barrier-strong)');
+  });
+});
+

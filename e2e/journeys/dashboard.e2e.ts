@@ -105,7 +105,8 @@ test('an expired snapshot shows the skeleton until the answer lands', async () =
 test('a failing refresh keeps the cards with the notice and no error view', async () => {
   const { page, context, pageErrors } = await openHome();
   await card(page, 'Market bias').getByText('Bullish').waitFor();
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // The first load has ended, side requests included, once the unread count shows.
+  await page.getByRole('button', { name: 'Notifikasi (3 belum dibaca)' }).waitFor();
   await service.fault({ path: '/dashboard', status: 400, message: 'Dashboard sedang dirawat.', times: 1 });
   await pullToRefresh(page);
   await notice(page).waitFor();
@@ -156,6 +157,23 @@ test('the bell shows the unread badge and its label', async () => {
   const bell = page.getByRole('button', { name: 'Notifikasi (120 belum dibaca)' });
   await bell.waitFor();
   assert.equal(await page.getByTestId('unread-badge').textContent(), '99+');
+  await context.close();
+});
+
+test('the bell opens the notification centre, and its closing re-reads the unread count', async () => {
+  const { page, context, pageErrors } = await openHome();
+  await page.getByRole('button', { name: 'Notifikasi (3 belum dibaca)' }).click();
+  const centre = page.getByRole('dialog', { name: 'Notifikasi' });
+  await centre.waitFor();
+  // The service's count changes while the centre is open.
+  await service.settings({ dashboard: { unreadCount: 5 } });
+  await service.clearLog();
+  await page.goBack();
+  await centre.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Notifikasi (5 belum dibaca)' }).waitFor();
+  assert.equal(await page.getByTestId('unread-badge').textContent(), '5');
+  assert.equal((await service.log()).filter((r) => r.path === '/notifications/unread-count').length, 1);
+  assert.deepEqual(pageErrors, []);
   await context.close();
 });
 

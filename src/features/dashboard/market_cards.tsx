@@ -5,7 +5,7 @@ import neutralArt from '../../../assets/images/dashboard/market_bias_neutral.svg
 import asiaArt from '../../../assets/images/dashboard/sessions/asia.svg';
 import londonArt from '../../../assets/images/dashboard/sessions/london.svg';
 import newYorkArt from '../../../assets/images/dashboard/sessions/new_york.svg';
-import marketChart from '../../../assets/images/auth/market_chart.png';
+import marketChart from '../../../assets/images/auth/market_chart.webp';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { formatSignedPercent, formatUsdPrice } from '../../core/presentation/lenient_readers';
 import type { JsonMap } from '../../core/util/json';

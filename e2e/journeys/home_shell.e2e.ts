@@ -41,7 +41,7 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
 
   await navItem(page, 'Signal').click();
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await tabScreen(page, 'Home').waitFor();
   assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
   assert.deepEqual(pageErrors, []);
   await context.close();
@@ -49,7 +49,8 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
 
 test('after an outage and a recovery the visible tab reloads at once and a hidden tab when it is shown', async () => {
   const { page, context, pageErrors } = await openSignedIn();
-  await page.waitForLoadState('networkidle');
+  // The Home tab holds a live price stream, so the network never goes idle: wait for its first load instead.
+  await page.getByRole('button', { name: 'Notifikasi (3 belum dibaca)' }).waitFor();
   await navItem(page, 'Market').click();
   assert.deepEqual([await reloadToken(page, 'Home'), await reloadToken(page, 'Market')], ['0', '0']);
 

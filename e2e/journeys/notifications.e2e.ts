@@ -44,7 +44,8 @@ test('the bell and the centre agree, a tap reads one notification once, and an a
   assert.equal(list.length, 1);
   assert.equal(list[0]?.query, '?limit=50');
   assert.deepEqual(
-    (await requests('GET', '/coin-icons')).map((r) => decodeURIComponent(r.query)),
+    // The Home tab asks for its own icons (BTC and ETH first); the centre's request is the other one.
+    (await requests('GET', '/coin-icons')).filter((r) => !r.query.startsWith('?symbols=BTC%2CETH%2C')).map((r) => decodeURIComponent(r.query)),
     ['?symbols=1000PEPE,BTC,DOGE,ETH,SOL'],
   );
 

@@ -43,7 +43,7 @@ registerHooks({
 async function startService(): Promise<{ child: ChildProcess; origin: string }> {
   const main = fileURLToPath(new URL('../demo-service/src/main.ts', import.meta.url));
   const child = spawn(process.execPath, [main, '--test-controls'], {
-    env: { ...process.env, DEMO_PORT: '0' },
+    env: { ...process.env, DEMO_PORT: '0', DEMO_STREAM_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
@@ -129,7 +129,11 @@ try {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ stream: { flood: true } }),
   });
-  const streamUrl = `${origin}/api/mobile/v1/market/stream`;
+  // The stream listens on its own port; /bootstrap names it.
+  const bootstrap = (await (await fetch(`${origin}/api/mobile/v1/bootstrap`)).json()) as {
+    data: { marketData: { priceStreamUrl: string } };
+  };
+  const streamUrl = bootstrap.data.marketData.priceStreamUrl;
   const symbols = [...MARKETS, ...syntheticMarkets(SYMBOL_COUNT - MARKETS.length, 1)]
     .slice(0, SYMBOL_COUNT)
     .map((market) => market.symbol);

@@ -5,14 +5,14 @@ import { readdirSync } from 'node:fs';
 import { build } from 'vite';
 import { startDemoService } from '../demo-service/src/server.ts';
 import { serveStatic } from './support/static_server.ts';
-import { E2E_API_BASE, E2E_APP_PORT, E2E_SERVICE_PORT } from './support/ports.ts';
+import { E2E_API_BASE, E2E_APP_PORT, E2E_SERVICE_PORT, E2E_STREAM_PORT } from './support/ports.ts';
 
 const OUT_DIR = 'dist-e2e';
 process.env['API_BASE_URL'] = E2E_API_BASE;
 process.env['BEXAL_OUT_DIR'] = OUT_DIR;
 await build({ mode: 'development', logLevel: 'warn' });
 
-const service = await startDemoService({ port: E2E_SERVICE_PORT, testControls: true });
+const service = await startDemoService({ port: E2E_SERVICE_PORT, streamPort: E2E_STREAM_PORT, testControls: true });
 const app = await serveStatic(OUT_DIR, E2E_APP_PORT);
 
 const only = process.argv.slice(2);

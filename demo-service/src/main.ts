@@ -2,10 +2,14 @@ import { startDemoService, API_BASE_PATH } from './server.ts';
 import { DEMO_ACCOUNT } from './world.ts';
 
 const port = Number(process.env['DEMO_PORT'] ?? process.env['PORT'] ?? 8787);
+// The price stream listens on a port of its own: one above the service's unless set.
+const streamPortSetting = process.env['DEMO_STREAM_PORT'];
+const streamPort = streamPortSetting === undefined ? undefined : Number(streamPortSetting);
 const testControls = process.env['DEMO_TEST_CONTROLS'] === '1' || process.argv.includes('--test-controls');
 
-const service = await startDemoService({ port, testControls });
+const service = await startDemoService({ port, testControls, ...(streamPort !== undefined ? { streamPort } : {}) });
 console.log(`demo-service listening on ${service.url}${API_BASE_PATH}`);
+console.log(`price stream on ${service.streamUrl}`);
 console.log(`demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
 if (testControls) console.log('test controls enabled at /__control');
 

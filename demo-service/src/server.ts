@@ -5,11 +5,18 @@ import { asObject, Router, type RequestContext } from './router.ts';
 import { DemoWorld, type Fault } from './world.ts';
 import { registerRoutes } from './routes/index.ts';
 import { pushStreamTick } from './routes/price_stream.ts';
+import { PRICE_STREAM_PATH } from './routes/paths.ts';
 
 export const API_BASE_PATH = '/api/mobile/v1';
 
 export interface DemoServiceOptions {
   port?: number;
+  /**
+   * The price stream's own port (one above `port` by default; 0 picks a free one, as it does
+   * when `port` is 0). The REST port never serves the stream, so open streams never take the
+   * connections that REST requests need.
+   */
+  streamPort?: number;
   host?: string;
   /** Turns on the /__control surface that tests use to inject faults. */
   testControls?: boolean;
@@ -18,8 +25,12 @@ export interface DemoServiceOptions {
 
 export interface DemoService {
   server: Server;
+  /** The listener of the price stream alone. */
+  streamServer: Server;
   world: DemoWorld;
   url: string;
+  /** The stream's address, as /bootstrap hands it out (for requests made to 127.0.0.1). */
+  streamUrl: string;
   close(): Promise<void>;
 }
 
@@ -138,13 +149,17 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   registerRoutes(router, world);
   const host = options.host ?? '127.0.0.1';
 
-  const server = createServer((req, res) => {
-    void handle(req, res).catch(() => {
+  const streamPath = `${API_BASE_PATH}${PRICE_STREAM_PATH}`;
+  const listener = (servesStream: boolean) => (req: IncomingMessage, res: ServerResponse) => {
+    void handle(req, res, servesStream).catch(() => {
       send(res, fail(500, 'SERVER_ERROR', 'Server sedang bermasalah. Coba lagi sebentar.'));
     });
-  });
+  };
+  const server = createServer(listener(false));
+  const streamServer = createServer(listener(true));
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** The REST port serves everything but the stream; the stream port serves the stream only. */
+  async function handle(req: IncomingMessage, res: ServerResponse, servesStream: boolean): Promise<void> {
     applyCors(req, res);
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
@@ -155,6 +170,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     }
     const rawBody = await readBody(req);
     const body = parseJsonObject(rawBody, req.headers['content-type']);
+    if ((url.pathname === streamPath) !== servesStream) {
+      send(res, fail(404, 'NOT_FOUND', 'Endpoint tidak ditemukan.'));
+      return;
+    }
 
     if (url.pathname.startsWith('/__control/')) {
       if (!options.testControls) {
@@ -216,17 +235,35 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     if (reply) send(res, reply);
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 8787, host, resolve));
+  const port = options.port ?? 8787;
+  await listen(server, port, host);
   const address = server.address() as AddressInfo;
+  await listen(streamServer, options.streamPort ?? (port === 0 ? 0 : address.port + 1), host);
+  world.streamPort = (streamServer.address() as AddressInfo).port;
   const url = `http://${host}:${address.port}`;
+  const closeOne = (one: Server) =>
+    new Promise<void>((resolve) => {
+      one.closeAllConnections();
+      one.close(() => resolve());
+    });
   return {
     server,
+    streamServer,
     world,
     url,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    streamUrl: `http://${host}:${world.streamPort}${streamPath}`,
+    close: async () => {
+      await Promise.all([closeOne(server), closeOne(streamServer)]);
+    },
   };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }

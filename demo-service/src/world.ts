@@ -52,6 +52,11 @@ export class DemoWorld {
   readonly log: LoggedRequest[] = [];
   /** Tests shift the service's clock through the control surface. */
   clockOffsetMs = 0;
+  /**
+   * The port the price stream is served from (its own listener, beside the REST port), set once
+   * the service listens; /bootstrap builds the stream address from it.
+   */
+  streamPort: number | null = null;
   /** Free-form switches set by tests (e.g. the update policy). */
   settings: JsonObject = {};
   private nextUserId = 1;

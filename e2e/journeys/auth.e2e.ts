@@ -72,9 +72,10 @@ test('with "Ingat saya" off the session ends with the page; with it on the sessi
   await service.clearLog();
   await page.reload();
   await page.getByTestId('home-page').waitFor();
+  // The start-up check comes first; the Account tab then loads the profile with the same token.
   const me = (await service.log()).filter((r) => r.path === '/me');
-  assert.equal(me.length, 1);
-  assert.equal(me[0]?.authorized, true, 'the stored token is accepted by the service');
+  assert.ok(me.length >= 1);
+  assert.ok(me.every((r) => r.authorized), 'the stored token is accepted by the service');
   assert.equal(await page.getByTestId('login-page').count(), 0);
   assert.deepEqual(pageErrors, []);
   await context.close();

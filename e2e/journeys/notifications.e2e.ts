@@ -43,10 +43,11 @@ test('the bell and the centre agree, a tap reads one notification once, and an a
   const list = await requests('GET', LIST_PATH);
   assert.equal(list.length, 1);
   assert.equal(list[0]?.query, '?limit=50');
+  // The tab screens ask for their own icons at start-up too; the centre asks once, for its bases in order.
+  const centreIcons = '?symbols=1000PEPE,BTC,DOGE,ETH,SOL';
   assert.deepEqual(
-    // The Home tab asks for its own icons (BTC and ETH first); the centre's request is the other one.
-    (await requests('GET', '/coin-icons')).filter((r) => !r.query.startsWith('?symbols=BTC%2CETH%2C')).map((r) => decodeURIComponent(r.query)),
-    ['?symbols=1000PEPE,BTC,DOGE,ETH,SOL'],
+    (await requests('GET', '/coin-icons')).map((r) => decodeURIComponent(r.query)).filter((q) => q === centreIcons),
+    [centreIcons],
   );
 
   await service.clearLog();

@@ -76,7 +76,7 @@ function AppUpdateDialog({ decision, appUpdates, onDismiss }: AppUpdateOverlayPr
     <section className={styles.card} role="dialog" aria-modal="true" aria-labelledby="app-update-title">
       <div className={styles.header}>
         <div className={styles.iconTile} aria-hidden="true">
-          <Download size={21} color="#a792ff" strokeWidth={2} />
+          <Download size={21} color="var(--color-update-highlight)" strokeWidth={2} />
         </div>
         <div className={styles.headings}>
           <h2 id="app-update-title" className={styles.title}>

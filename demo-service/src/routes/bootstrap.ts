@@ -16,6 +16,9 @@ export function registerBootstrap(router: Router, world: DemoWorld): void {
   router.get('/bootstrap', (ctx) => {
     const host = ctx.headers.host ?? '127.0.0.1';
     const origin = `http://${host}`;
+    // The stream has a port of its own on the same host name (localhost and 127.0.0.1 stay apart).
+    const hostname = new URL(origin).hostname;
+    const streamOrigin = world.streamPort === null ? origin : `http://${hostname}:${world.streamPort}`;
     const override = asObject(world.settings['bootstrap']);
     const data: JsonObject = {
       branding: {
@@ -23,7 +26,7 @@ export function registerBootstrap(router: Router, world: DemoWorld): void {
         primaryLogoUrl: `${origin}/static/logo.svg`,
         logoAlt: 'Bexal logo',
       },
-      marketData: { priceStreamUrl: `${origin}/api/mobile/v1${PRICE_STREAM_PATH}` },
+      marketData: { priceStreamUrl: `${streamOrigin}/api/mobile/v1${PRICE_STREAM_PATH}` },
       ...override,
     };
     // Tests switch the update policy between none, optional and required.

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessionsBlock } from '../dashboard_seed.ts';
 import { startDemoService, type DemoService } from '../server.ts';
-import { PRICE_STREAM_PATH } from './paths.ts';
 
 let service: DemoService;
 let token: string;
@@ -112,7 +111,7 @@ describe('sessions', () => {
 describe('stream controls', () => {
   async function readEvents(query: string, until: (text: string) => boolean, afterOpen?: () => Promise<void>): Promise<string> {
     const abort = new AbortController();
-    const response = await fetch(`${service.url}/api/mobile/v1${PRICE_STREAM_PATH}?symbols=${query}`, { signal: abort.signal });
+    const response = await fetch(`${service.streamUrl}?symbols=${query}`, { signal: abort.signal });
     const reader = (response.body as ReadableStream<Uint8Array>).getReader();
     const decoder = new TextDecoder();
     let text = '';

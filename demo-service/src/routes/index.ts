@@ -13,7 +13,7 @@ import { registerMarket } from './market.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPriceStream } from './price_stream.ts';
 import { registerRadar } from './radar.ts';
-import { registerDashboardTradeBlocks, registerTrades } from './trades.ts';
+import { registerTrades } from './trades.ts';
 
 /** Every endpoint of the stand-in service. Each area registers its own routes here. */
 export function registerRoutes(router: Router, world: DemoWorld): void {
@@ -32,5 +32,4 @@ export function registerRoutes(router: Router, world: DemoWorld): void {
   registerMarket(router, world);
   // Last: its /follow/:tradeId routes would otherwise shadow fixed paths such as /follow/profile.
   registerTrades(router, world);
-  registerDashboardTradeBlocks(router, world);
 }

@@ -1,7 +1,7 @@
 import { fail, ok, type Json, type JsonObject, type Reply } from '../envelope.ts';
 import { roundPrice } from '../market_seed.ts';
 import { asObject, type RequestContext, type Router } from '../router.ts';
-import { activeSignal, dashboardTradeBlocks, seededPrice } from '../signals_seed.ts';
+import { activeSignal, seededPrice } from '../signals_seed.ts';
 import type { DemoWorld } from '../world.ts';
 import { accessRecord } from './access.ts';
 import { isReply, requireUser } from './require_user.ts';
@@ -19,7 +19,7 @@ import { isReply, requireUser } from './require_user.ts';
  *   failPreview / failFollow: "PROFILE_MISSING" | "SUBSCRIPTION_EXPIRED" | "PRO_REQUIRED" |
  *                          "PROTECTION_FAILED" | "MARKET_CLOSED"   answer ok false with that code
  *   dropAfter: ["follow", "close", "unfollow"]
- *                          carry the action out, then drop the connection without an answer
+ *                          carry the action out, then drop the connection halfway through the answer
  *   blockedSymbols: ["AVAX-USDT"]   pairs that cannot be followed now
  * Every request is in the control log (/__control/log), so journeys count the calls.
  */
@@ -131,9 +131,16 @@ function dropsAfter(world: DemoWorld, action: string): boolean {
   return Array.isArray(list) && list.includes(action);
 }
 
-/** Ends the request without an answer: the action has already been carried out. */
+/**
+ * Loses the answer after the action has been carried out: the status line and the start of the
+ * body go out, then the connection drops. (A connection dropped before any byte of the answer
+ * makes the browser send the request again by itself on a fresh connection, which is not what
+ * this switch is for.)
+ */
 function dropConnection(ctx: RequestContext): null {
-  ctx.res.socket?.destroy();
+  ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' });
+  ctx.res.write('{"ok":true,"code":"OK","data":{');
+  setTimeout(() => ctx.res.socket?.destroy(), 20);
   return null;
 }
 
@@ -330,18 +337,5 @@ export function registerTrades(router: Router, world: DemoWorld): void {
     }
     if (dropsAfter(world, 'unfollow')) return dropConnection(ctx);
     return ok({ message: already ? 'Follow sudah dilepas sebelumnya.' : null, execution: { ...position } });
-  });
-}
-
-/**
- * `GET /dashboard` with only the blocks the Signal tab reads. The dashboard area owns the full
- * route; this one stands in until it is registered, so only one of the two answers.
- */
-export function registerDashboardTradeBlocks(router: Router, world: DemoWorld): void {
-  if ('handler' in router.match('GET', '/dashboard')) return;
-  router.get('/dashboard', (ctx) => {
-    const user = requireUser(world, ctx);
-    if (isReply(user)) return user;
-    return ok({ ...dashboardTradeBlocks(world) });
   });
 }

@@ -79,7 +79,7 @@ export function AuthTextField({
     <div className="input-field">
       <div className={`input-box with-prefix${error ? ' has-error' : ''}`}>
         <span className="input-prefix" aria-hidden="true">
-          <Icon size={17} strokeWidth={1.8} color="#8E9AB0" />
+          <Icon size={17} strokeWidth={1.8} color="var(--color-muted)" />
         </span>
         <input
           ref={inputRef}
@@ -133,7 +133,7 @@ export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boo
       aria-pressed={!obscured}
       onClick={onToggle}
     >
-      <Icon size={17} strokeWidth={1.8} color="#8E9AB0" />
+      <Icon size={17} strokeWidth={1.8} color="var(--color-muted)" />
     </button>
   );
 }

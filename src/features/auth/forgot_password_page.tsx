@@ -67,7 +67,7 @@ export function ForgotPasswordPage({ authController }: { authController: AuthCon
       {generalError !== null ? <FormErrorBox title="Belum bisa mengirim email" message={generalError} /> : null}
       {successMessage !== null ? (
         <div className={styles.successBox} role="status">
-          <MailCheck size={18} strokeWidth={1.8} color="#4BE3B1" aria-hidden="true" className={styles.boxIcon} />
+          <MailCheck size={18} strokeWidth={1.8} color="var(--color-positive)" aria-hidden="true" className={styles.boxIcon} />
           <span>{successMessage}</span>
         </div>
       ) : null}
@@ -90,7 +90,7 @@ export function ForgotPasswordPage({ authController }: { authController: AuthCon
         onEnter={() => void submit()}
       />
       <div className={styles.noteBox}>
-        <Info size={16} strokeWidth={1.8} color="#8B5CF6" aria-hidden="true" className={styles.boxIcon} />
+        <Info size={16} strokeWidth={1.8} color="var(--color-accent)" aria-hidden="true" className={styles.boxIcon} />
         <span>
           Pastikan email yang kamu masukkan benar. Cek folder Spam atau Promosi jika email tidak ditemukan di Inbox.
         </span>

@@ -6,7 +6,7 @@ export function FormErrorBox({ title, message }: { title: string; message: strin
   return (
     <div className={styles.box} role="alert">
       <span className={styles.badge} aria-hidden="true">
-        <Info size={14} strokeWidth={2} color="#FF647C" />
+        <Info size={14} strokeWidth={2} color="var(--color-negative)" />
       </span>
       <div className={styles.texts}>
         <div className={styles.title}>{title}</div>

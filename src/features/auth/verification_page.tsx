@@ -52,7 +52,7 @@ export function VerificationPage({ authController, email, message }: Verificatio
 
   const form = (
     <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
-      <MailOpen className={styles.envelope} size={34} strokeWidth={1.6} color="#8B5CF6" aria-hidden="true" />
+      <MailOpen className={styles.envelope} size={34} strokeWidth={1.6} color="var(--color-accent)" aria-hidden="true" />
       {error !== null ? <FormErrorBox title="Belum bisa diproses" message={error} /> : null}
       {success !== null ? (
         <p className={styles.success} role="status">

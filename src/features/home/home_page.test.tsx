@@ -11,6 +11,16 @@ import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores
 import { NavigatorController, NavigatorHost } from '../../shared/widgets/navigation/navigator';
 import { HomePage } from './home_page';
 
+// The shell is tested with stand-ins for the tab screens that load data of their own: each takes
+// what the shell hands it and shows it, without requests of its own on the shared client.
+vi.mock('../trades/trades_page', () => ({
+  TradesPage: ({ priceStreamUrl, onBack }: { priceStreamUrl: string; onBack?: () => void }) => (
+    <section aria-label="Signal & Follow" data-price-stream-url={priceStreamUrl}>
+      <button type="button" aria-label="Kembali" onClick={onBack} />
+    </section>
+  ),
+}));
+
 const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
 type Tab = (typeof TABS)[number];
 const SCREEN_TITLES: Record<Tab, string> = {
@@ -24,12 +34,17 @@ const TOKEN_TABS = ['Home', 'Market', 'History', 'Account'] as const;
 
 function newClient() {
   const net = new FakeNetwork();
+  // The tab screens load their own data at mount; an answer that is not an outage keeps those
+  // loads out of the recoveries these tests play.
+  net.fallback = net.json(404, { ok: false, code: 'NOT_FOUND', message: 'Endpoint tidak ditemukan.' });
   const client = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://x/api/mobile/v1' });
   return { net, client };
 }
 
 /** One lost request, then the recovery probe 5 s later finds the service answering again. */
 async function outageAndRecovery({ net, client }: { net: FakeNetwork; client: ApiClient }) {
+  // The tab screens' own first loads go out before the scripted outage.
+  await act(() => vi.advanceTimersByTimeAsync(0));
   net.queue({ fail: true });
   await act(async () => {
     await client.post('/ping').catch(() => undefined);

@@ -5,12 +5,12 @@ import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
+import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
+import { AccountPage } from '../account/account_page';
 import {
-  AccountTabPlaceholder,
   HistoryTabPlaceholder,
   MarketTabPlaceholder,
-  TradesTabPlaceholder,
 } from './tab_placeholder';
 
 const TAB_COUNT = 5;
@@ -91,7 +91,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 1}>
-          <TradesTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
+          <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 2}>
           <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
@@ -100,7 +100,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
-          <AccountTabPlaceholder client={client} session={session} reloadToken={token(4)} />
+          <AccountPage client={client} session={session} reloadToken={token(4)} />
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />

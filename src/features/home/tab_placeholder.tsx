@@ -1,17 +1,9 @@
 import { useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
-import type { AuthSession } from '../../core/auth/auth_session';
 import styles from './tab_placeholder.module.css';
 
 // Stand-ins for the five tab screens until they land. Each takes exactly what the shell hands
 // that screen, so the real screen drops into its slot unchanged.
-
-export interface TradesTabProps {
-  client: ApiClient;
-  priceStreamUrl: string;
-  onBack?: () => void;
-}
 
 export interface MarketTabProps {
   client: ApiClient;
@@ -24,16 +16,6 @@ export interface HistoryTabProps {
   reloadToken: number;
 }
 
-export interface AccountTabProps {
-  client: ApiClient;
-  session: AuthSession;
-  reloadToken: number;
-}
-
-export function TradesTabPlaceholder({ priceStreamUrl, onBack }: TradesTabProps) {
-  return <TabPlaceholder title="Signal & Follow" priceStreamUrl={priceStreamUrl} onBack={onBack} />;
-}
-
 export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabProps) {
   return <TabPlaceholder title="Market" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
 }
@@ -42,12 +24,8 @@ export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
   return <TabPlaceholder title="History" reloadToken={reloadToken} />;
 }
 
-export function AccountTabPlaceholder({ reloadToken }: AccountTabProps) {
-  return <TabPlaceholder title="Account" reloadToken={reloadToken} />;
-}
-
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */
-function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadToken?: number; onBack?: () => void }) {
+function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadToken?: number }) {
   const [taps, setTaps] = useState(0);
   return (
     <section
@@ -57,11 +35,6 @@ function TabPlaceholder(props: { title: string; priceStreamUrl?: string; reloadT
       data-price-stream-url={props.priceStreamUrl}
     >
       <header className={styles.header}>
-        {props.onBack && (
-          <button type="button" className={styles.back} aria-label="Kembali" onClick={props.onBack}>
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        )}
         <h1 className="text-title-medium">{props.title}</h1>
       </header>
       <button type="button" className={styles.taps} aria-label={`${props.title} taps`} onClick={() => setTaps((n) => n + 1)}>

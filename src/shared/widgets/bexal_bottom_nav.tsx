@@ -30,8 +30,8 @@ const NAV_ITEMS: readonly BexalNavItem[] = [
   { label: 'Account', icon: UserRound },
 ];
 
-const SELECTED_COLOR = '#8B5CF6';
-const IDLE_COLOR = '#8E9AB0';
+const SELECTED_COLOR = 'var(--color-accent)';
+const IDLE_COLOR = 'var(--color-muted)';
 
 /** The five-item bottom navigation of the signed-in app; every tap reports its index, the selected item's too. */
 export function BexalBottomNav({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {

@@ -22,7 +22,7 @@ function FallbackLogo({ siteName }: { siteName: string }) {
   return (
     <div className={styles.fallback}>
       <span className={styles.tile} aria-hidden="true">
-        <TrendingUp size={17} strokeWidth={1.8} color="#8B5CF6" />
+        <TrendingUp size={17} strokeWidth={1.8} color="var(--color-accent)" />
       </span>
       <span className={styles.siteName}>{siteName.toUpperCase()}</span>
     </div>

@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
+
+beforeEach(async () => {
+  await service.reset();
+});
+after(closeBrowser);
+
+const NETWORK_TEXT = 'Koneksi sedang bermasalah. Coba lagi sebentar.';
+
+async function openSignalTab() {
+  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
+  const { page } = session;
+  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Signal', exact: true }).click();
+  await page.getByRole('heading', { name: 'Signal & Follow' }).waitFor();
+  await signalRow(page, 'BTC-USDT').waitFor();
+  return session;
+}
+
+const signalRow = (page: Page, symbol: string) =>
+  page.getByRole('tabpanel', { name: 'Signal Aktif' }).locator(`[data-testid="trade-row"][data-symbol="${symbol}"]`);
+const positionRow = (page: Page, symbol: string) =>
+  page.getByRole('tabpanel', { name: 'Posisi Follow' }).locator(`[data-testid="trade-row"][data-symbol="${symbol}"]`);
+
+async function calls(method: string, path: string): Promise<number> {
+  return (await service.log()).filter((r) => r.method === method && r.path === path).length;
+}
+
+async function openSignalSheet(page: Page, symbol = 'BTC-USDT') {
+  await signalRow(page, symbol).click();
+  const sheet = page.getByTestId('signal-sheet');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: 'Follow Signal' }).waitFor();
+  return sheet;
+}
+
+async function openPositionSheet(page: Page, symbol: string) {
+  await page.getByRole('tab', { name: 'Posisi Follow' }).click();
+  await positionRow(page, symbol).click();
+  const sheet = page.getByTestId('position-sheet');
+  await sheet.waitFor();
+  return sheet;
+}
+
+test('following a signal sends one preview and one follow even under rapid taps, and the position appears', async () => {
+  const { page, context, pageErrors } = await openSignalTab();
+  assert.match((await page.getByRole('tabpanel', { name: 'Signal Aktif' }).textContent()) ?? '', /4\/5 Signal/);
+  await service.settings({ trades: { delayMs: { preview: 300, follow: 300 } } });
+  const sheet = await openSignalSheet(page);
+  await service.clearLog();
+
+  await sheet.getByRole('button', { name: 'Follow Signal' }).dblclick();
+  const confirm = page.getByTestId('follow-confirmation');
+  await confirm.waitFor();
+  assert.match((await confirm.textContent()) ?? '', /BYBIT \/ DEMO.*100 USDT.*5x/);
+  await confirm.getByRole('button', { name: 'Follow Signal' }).dblclick();
+
+  await sheet.getByRole('button', { name: 'Sudah Diikuti' }).waitFor();
+  assert.match((await sheet.textContent()) ?? '', /Follow Signal dikirim ke exchange\./);
+  assert.equal(await calls('POST', '/follow/sig-btc-1/preview'), 1, 'one preview');
+  assert.equal(await calls('POST', '/follow/sig-btc-1'), 1, 'one follow');
+  assert.equal(await page.getByTestId('signal-sheet').count(), 1, 'the signal sheet stays open under the double click');
+
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await page.getByRole('tab', { name: 'Posisi Follow' }).click();
+  await positionRow(page, 'BTC-USDT').waitFor();
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('"Batal" and the barrier send nothing and give the main button back', async () => {
+  const { page, context } = await openSignalTab();
+  const sheet = await openSignalSheet(page);
+  await service.clearLog();
+
+  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
+  await page.getByTestId('follow-confirmation').getByRole('button', { name: 'Batal' }).click();
+  await waitUntil(async () => (await page.getByTestId('follow-confirmation').count()) === 0, 'the confirmation closed');
+  await waitUntil(() => sheet.getByRole('button', { name: 'Follow Signal' }).isEnabled(), 'the main button is offered again');
+
+  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
+  await page.getByTestId('follow-confirmation').waitFor();
+  await page.getByTestId('modal-barrier').last().click({ position: { x: 200, y: 60 } });
+  await waitUntil(async () => (await page.getByTestId('follow-confirmation').count()) === 0, 'the barrier closed the confirmation');
+  await waitUntil(() => sheet.getByRole('button', { name: 'Follow Signal' }).isEnabled(), 'the main button is offered again');
+
+  assert.equal(await calls('POST', '/follow/sig-btc-1/preview'), 2);
+  assert.equal(await calls('POST', '/follow/sig-btc-1'), 0, 'no follow was sent');
+  assert.equal(await page.getByTestId('signal-sheet').count(), 1, 'the signal sheet is still open');
+  await context.close();
+});
+
+test('a preview that needs the trading API offers "Atur Trading API", and coming back reloads the follow state', async () => {
+  const { page, context } = await openSignalTab();
+  await service.settings({ trades: { preview: 'profile' } });
+  const sheet = await openSignalSheet(page);
+  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
+  await sheet.getByText('Atur Trading API Bybit dulu sebelum follow signal.').waitFor();
+  await service.clearLog();
+  await service.settings({ trades: {} });
+
+  await sheet.getByRole('button', { name: 'Atur Trading API' }).click();
+  await returnFromTradingApi(page);
+  await waitUntil(async () => (await calls('GET', '/follow/state')) === 1, 'the follow state was reloaded once');
+  await waitUntil(async () => (await sheet.getByRole('button', { name: 'Atur Trading API' }).count()) === 0, 'the button hides');
+  assert.equal(await sheet.getByText('Atur Trading API Bybit dulu sebelum follow signal.').count(), 0, 'the message is cleared');
+  await context.close();
+});
+
+/** Leaves the trading-API page through its back arrow, when the page is part of this build. */
+async function returnFromTradingApi(page: Page): Promise<void> {
+  const tradingApi = page.getByRole('heading', { name: 'Trading API' });
+  if (await tradingApi.isVisible().catch(() => false)) await page.getByRole('button', { name: 'Kembali' }).last().click();
+}
+
+test('a follow whose answer is lost shows the network text, is not sent again and reloads the follow state', async () => {
+  const { page, context } = await openSignalTab();
+  await service.settings({ trades: { dropAfter: ['follow'] } });
+  const sheet = await openSignalSheet(page);
+  await service.clearLog();
+
+  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
+  await page.getByTestId('follow-confirmation').getByRole('button', { name: 'Follow Signal' }).click();
+  await sheet.getByText(NETWORK_TEXT).waitFor();
+  // The follow went through on the service: the reloaded state says so before the button is offered again.
+  await sheet.getByRole('button', { name: 'Sudah Diikuti' }).waitFor();
+  assert.equal(await calls('POST', '/follow/sig-btc-1'), 1, 'no second follow');
+  assert.ok((await calls('GET', '/follow/state')) >= 1, 'the follow state was reloaded');
+  await context.close();
+});
+
+test('a user without the plan sees the Pro hint and a follow tap sends no preview', async () => {
+  await service.settings({ access: { isPro: false } });
+  const { page, context } = await openSignalTab();
+  const sheet = await openSignalSheet(page);
+  await sheet.getByText('Follow Signal tersedia untuk Bexal Pro. Analisis tetap bisa dipakai untuk entry manual.').waitFor();
+  await service.clearLog();
+  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
+  await openedProGate(page);
+  assert.equal(await calls('POST', '/follow/sig-btc-1/preview'), 0);
+  await context.close();
+});
+
+/** Closes the plan gate with "Nanti" when the gate is part of this build. */
+async function openedProGate(page: Page): Promise<void> {
+  const later = page.getByRole('button', { name: 'Nanti' });
+  await later.waitFor({ timeout: 1_500 }).then(
+    () => later.click(),
+    () => undefined,
+  );
+}
+
+test('close and unfollow each send one POST under double taps and the sheet shows the returned record', async () => {
+  const { page, context, pageErrors } = await openSignalTab();
+  await service.settings({ trades: { delayMs: { close: 300, unfollow: 300 } } });
+  const sheet = await openPositionSheet(page, 'ETH-USDT');
+  await service.clearLog();
+
+  await sheet.getByRole('button', { name: 'Unfollow' }).dblclick();
+  const dialog = page.getByRole('dialog', { name: 'Lepas Bexal?' });
+  await dialog.waitFor();
+  assert.equal(await page.getByRole('dialog', { name: 'Lepas Bexal?' }).count(), 1, 'one dialog');
+  await dialog.getByRole('button', { name: 'Lepas Follow' }).dblclick();
+  await sheet.getByText('Follow sudah dilepas.').waitFor();
+  await waitUntil(async () => (await sheet.getByRole('button', { name: 'Unfollow' }).count()) === 0, 'Unfollow hides');
+  assert.equal(await sheet.getByTestId('position-status').textContent(), 'Manual Control');
+  assert.equal(await calls('POST', '/follow/my-trades/101/unfollow'), 1);
+
+  await sheet.getByRole('button', { name: 'Close Position' }).dblclick();
+  const closeDialog = page.getByRole('dialog', { name: 'Close Position?' });
+  await closeDialog.getByRole('button', { name: 'Close Position' }).dblclick();
+  await sheet.getByText('Order close dikirim ke exchange.').waitFor();
+  await waitUntil(async () => (await sheet.getByRole('button', { name: 'Close Position' }).count()) === 0, 'Close hides');
+  assert.equal(await sheet.getByTestId('position-status').textContent(), 'Ditutup');
+  assert.equal(await calls('POST', '/follow/my-trades/101/close'), 1);
+  assert.equal(await page.getByTestId('position-sheet').count(), 1, 'the sheet stays open under the double clicks');
+
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await waitUntil(async () => (await positionRow(page, 'ETH-USDT').count()) === 0, 'the closed position leaves the list');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('live ticks move the rows and the open sheet', async () => {
+  const { page, context } = await openSignalTab();
+  const price = signalRow(page, 'BTC-USDT').getByTestId('row-price');
+  const first = await price.textContent();
+  await waitUntil(async () => (await price.textContent()) !== first, 'the row price moves', 15_000);
+
+  const sheet = await openSignalSheet(page);
+  const current = sheet.getByTestId('signal-metrics').locator('div', { hasText: 'Current Price' }).locator('dd');
+  const shown = await current.textContent();
+  await waitUntil(async () => (await current.textContent()) !== shown, 'the sheet price moves', 15_000);
+  await context.close();
+});
+
+test('"Save PNG" hands a 1200×1500 PNG to the share channel and "Share" hands it the text', async () => {
+  const { page, context } = await openSignalTab();
+  const sheet = await openPositionSheet(page, 'ETH-USDT');
+  await sheet.getByRole('button', { name: 'Share PnL' }).click();
+  const share = page.getByTestId('share-sheet');
+  await share.waitFor();
+
+  const download = page.waitForEvent('download');
+  await share.getByRole('button', { name: 'Save PNG' }).click();
+  await share.getByText('PNG tersimpan di Pictures/Bexal.').waitFor();
+  assert.equal((await download).suggestedFilename(), 'bexal-eth-usdt.png');
+
+  await share.getByRole('button', { name: 'Share' }).click();
+  // This browser offers no file sharing: the channel fails without a message.
+  await share.getByText('Share belum bisa dibuka.').waitFor();
+
+  const recorded = await page.evaluate(() => (window as unknown as { __bexalShareCardCalls: unknown[] }).__bexalShareCardCalls);
+  assert.deepEqual(recorded, [
+    { method: 'savePng', fileName: 'bexal-eth-usdt.png', byteLength: (recorded[0] as { byteLength: number }).byteLength, width: 1200, height: 1500, text: null },
+    {
+      method: 'sharePng',
+      fileName: 'bexal-eth-usdt.png',
+      byteLength: (recorded[1] as { byteLength: number }).byteLength,
+      width: 1200,
+      height: 1500,
+      text: (recorded[1] as { text: string }).text,
+    },
+  ]);
+  assert.match((recorded[1] as { text: string }).text, /^ETH\/USDT SHORT [+-]\d+\.\d{2}% • Following Bexal$/);
+  await context.close();
+});

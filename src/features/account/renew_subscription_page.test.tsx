@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithApp } from '../../test/render_app';
+import { AccountTestClient, deferred, serviceError } from './account_test_client';
+import { showFollowTradeProGate } from './follow_trade_pro_gate';
+import { RenewSubscriptionPage } from './renew_subscription_page';
+import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
+
+const FORM = { plan: { durationDays: 30, priceUsdt: '29.00' }, payment: { walletAddress: '0xWALLET' }, available: true };
+const hashField = () => document.querySelector<HTMLInputElement>('input[name="payment-transaction"]') as HTMLInputElement;
+
+function open(client: AccountTestClient) {
+  const harness = renderWithApp(<p>root</p>);
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = harness.navigator.push<boolean>((route) => <RenewSubscriptionPage client={client.asClient()} route={route} />);
+  });
+  return { ...harness, result };
+}
+
+describe('RenewSubscriptionPage', () => {
+  it('submits the trimmed hash, shows the pending panel with the notice, and the back arrow answers true', async () => {
+    const client = new AccountTestClient()
+      .on('GET /account/payment', { data: FORM })
+      .on('POST /account/payment/submit', { data: { payment: { txShort: '0x12…34', expectedAmount: '29.00' } }, message: 'Diterima.' });
+    const { result } = open(client);
+    fireEvent.click(await screen.findByRole('button', { name: 'Verifikasi Pembayaran' }));
+    expect(screen.getByText('Masukkan Transaction Hash lebih dulu.')).toBeInTheDocument();
+    fireEvent.change(hashField(), { target: { value: '  0xabc  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verifikasi Pembayaran' }));
+    await screen.findByText('Diterima.');
+    expect(client.calls.at(-1)?.body).toEqual({ duration_days: 30, tx_hash: '0xabc' });
+    expect(screen.getByText('TX 0x12…34')).toBeInTheDocument();
+    expect(screen.getByText('29.00 USDT')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('a payment already in progress reloads and shows the pending payment without the error', async () => {
+    let pending: Record<string, unknown> | null = null;
+    const client = new AccountTestClient()
+      .on('GET /account/payment', () => ({ data: { ...FORM, pending } }))
+      .on('POST /account/payment/submit', () => {
+        pending = { statusLabel: 'Menunggu konfirmasi' };
+        return serviceError('Masih diproses.', 'PAYMENT_IN_PROGRESS');
+      });
+    const { result } = open(client);
+    await screen.findByRole('button', { name: 'Verifikasi Pembayaran' });
+    fireEvent.change(hashField(), { target: { value: '0xabc' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verifikasi Pembayaran' }));
+    await screen.findByText('Menunggu konfirmasi');
+    expect(screen.queryByText('Masih diproses.')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('a recovery during a submission does not reload; an idle one does', async () => {
+    const held = deferred<{ data: unknown }>();
+    const client = new AccountTestClient().on('GET /account/payment', { data: FORM }).on('POST /account/payment/submit', () => held.promise);
+    open(client);
+    await screen.findByRole('button', { name: 'Verifikasi Pembayaran' });
+    fireEvent.change(hashField(), { target: { value: '0xabc' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verifikasi Pembayaran' }));
+    act(() => client.emitRecovery());
+    expect(client.paths().filter((p) => p === 'GET /account/payment')).toHaveLength(1);
+    await act(async () => held.resolve({ data: null }));
+    await screen.findByText('Sedang diproses');
+    act(() => client.emitRecovery());
+    await waitFor(() => expect(client.paths().filter((p) => p === 'GET /account/payment')).toHaveLength(2));
+  });
+
+  it('a refused submission shows the message; any other failure the fallback', async () => {
+    let answer: Error = serviceError('Transaction Hash tidak valid.');
+    const client = new AccountTestClient().on('GET /account/payment', { data: FORM }).on('POST /account/payment/submit', () => answer);
+    open(client);
+    await screen.findByRole('button', { name: 'Verifikasi Pembayaran' });
+    fireEvent.change(hashField(), { target: { value: '0x1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verifikasi Pembayaran' }));
+    await screen.findByText('Transaction Hash tidak valid.');
+    answer = new Error('socket');
+    fireEvent.click(screen.getByRole('button', { name: 'Verifikasi Pembayaran' }));
+    await screen.findByText('Pembayaran belum bisa diverifikasi. Coba lagi sebentar.');
+    expect(hashField().value).toBe('0x1');
+  });
+
+  it('the first load failure shows the retry view', async () => {
+    let fail = true;
+    const client = new AccountTestClient().on('GET /account/payment', () => (fail ? new Error('x') : { data: { launchFree: true, available: true } }));
+    open(client);
+    await screen.findByText('Pembayaran belum bisa dimuat. Coba lagi sebentar.');
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Premium Plan Unlimited Aktif');
+  });
+});
+
+describe('showFollowTradeProGate', () => {
+  function gate(client = new AccountTestClient().on('GET /account/payment', { data: FORM })) {
+    const harness = renderWithApp(<p>root</p>);
+    let result!: Promise<boolean>;
+    act(() => {
+      result = showFollowTradeProGate(harness.navigator, { client: client.asClient() });
+    });
+    return { ...harness, result };
+  }
+
+  it('"Nanti" answers false', async () => {
+    const { result } = gate();
+    fireEvent.click(screen.getByRole('button', { name: 'Nanti' }));
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('a tap outside or back answers false', async () => {
+    const first = gate();
+    fireEvent.click(screen.getByTestId('modal-barrier'), { detail: 1 });
+    await expect(first.result).resolves.toBe(false);
+    first.unmount();
+    const second = gate();
+    act(() => void backDispatcher.dispatchBack());
+    await expect(second.result).resolves.toBe(false);
+  });
+
+  it('"Lihat Bexal Pro" and leaving the renewal page without a submission answers false', async () => {
+    const { result } = gate();
+    fireEvent.click(screen.getByRole('button', { name: 'Lihat Bexal Pro' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kembali' }));
+    await expect(result).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,204 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
+import { fetchCoinIcons } from '../../core/market/coin_icons';
+import type { LivePriceTick } from '../../core/market/live_price_tick';
+import { MarketPriceStream } from '../../core/market/market_price_stream_io';
+import type { JsonMap } from '../../core/util/json';
+import { FrameNotifier, type FrameScheduler, type PriceSubscription } from './frame_notifier';
+import { recordMap, rowBase, rowCurrentPrice, rowSymbol, tradeRowsOf, type TradeRow } from './trade_rows';
+
+export const SIGNALS_LOAD_FAILED = 'Signal belum bisa dimuat. Coba lagi sebentar.';
+export const POSITIONS_LOAD_FAILED = 'Posisi Follow belum bisa dimuat. Coba lagi sebentar.';
+
+const POLL_MS = 5_000;
+/** The service's signals are reloaded on every fourth poll tick (every 20 s). */
+const SIGNALS_EVERY_TICKS = 4;
+
+export interface TradesControllerOptions {
+  client: ApiClient;
+  priceStreamUrl: string;
+  stream?: PriceSubscription;
+  scheduleFrame?: FrameScheduler;
+}
+
+/**
+ * The data of the Signal tab: the service's active signals (`GET /dashboard`), the user's
+ * followed positions (`GET /follow/my-trades`), their coin icons and one live-price
+ * subscription for every pair on screen. Each list has a single-flight loader; positions are
+ * polled every 5 s and signals every 20 s. Every tick is applied at once; views redraw at most
+ * once per animation frame.
+ */
+export class TradesController extends FrameNotifier {
+  bexalTrades: readonly TradeRow[] = [];
+  myTrades: readonly TradeRow[] = [];
+  coinIcons: Readonly<Record<string, string>> = {};
+  positions: JsonMap = {};
+  loading = true;
+  error: string | null = null;
+  readonly liveTicks = new Map<string, LivePriceTick>();
+  readonly priceDirections = new Map<string, number>();
+
+  private readonly client: ApiClient;
+  private readonly priceStream: PriceSubscription;
+  private priceStreamUrl: string;
+  private loadingBexalTrades = false;
+  private loadingMyTrades = false;
+  private streamKey = '';
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollTick = 0;
+  private recoverySubscription: (() => void) | null = null;
+  private started = false;
+
+  constructor(options: TradesControllerOptions) {
+    super(options.scheduleFrame);
+    this.client = options.client;
+    this.priceStreamUrl = options.priceStreamUrl;
+    this.priceStream = options.stream ?? new MarketPriceStream();
+  }
+
+  /** Listens to recoveries, runs the first load and starts the 5 s poll. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    this.recoverySubscription = this.client.recoveryEvents.listen(() => {
+      if (!this.isDisposed) void this.loadAll({ silent: true });
+    });
+    void this.loadAll();
+    this.pollTimer = setInterval(() => {
+      if (this.isDisposed) return;
+      this.pollTick += 1;
+      void this.loadMyTrades();
+      if (this.pollTick % SIGNALS_EVERY_TICKS === 0) void this.loadBexalTrades();
+    }, POLL_MS);
+  }
+
+  /** A new address takes effect at the next stream sync. */
+  setPriceStreamUrl(url: string): void {
+    this.priceStreamUrl = url;
+  }
+
+  async loadAll(options: { silent?: boolean } = {}): Promise<void> {
+    if (!options.silent) {
+      this.loading = true;
+      this.error = null;
+      this.notifyNow();
+    }
+    await Promise.all([this.loadBexalTrades(), this.loadMyTrades()]);
+    if (this.isDisposed) return;
+    await this.loadCoinIcons();
+    if (this.isDisposed) return;
+    this.loading = false;
+    if (this.bexalTrades.length > 0 || this.myTrades.length > 0) this.error = null;
+    this.notifyNow();
+    this.syncPriceStream();
+  }
+
+  async loadBexalTrades(): Promise<void> {
+    if (this.loadingBexalTrades) return;
+    this.loadingBexalTrades = true;
+    try {
+      const envelope = await this.client.get('/dashboard');
+      if (this.isDisposed) return;
+      const data = recordMap(envelope.data);
+      this.bexalTrades = tradeRowsOf(data['activeTrades']);
+      this.positions = recordMap(data['positions']);
+      this.error = null;
+      this.notifyNow();
+      this.syncPriceStream();
+    } catch (error) {
+      this.showLoadFailure(error, SIGNALS_LOAD_FAILED);
+    } finally {
+      this.loadingBexalTrades = false;
+    }
+  }
+
+  async loadMyTrades(): Promise<void> {
+    if (this.loadingMyTrades) return;
+    this.loadingMyTrades = true;
+    try {
+      const envelope = await this.client.get('/follow/my-trades');
+      if (this.isDisposed) return;
+      this.myTrades = tradeRowsOf(envelope.data);
+      this.error = null;
+      this.notifyNow();
+      this.syncPriceStream();
+    } catch (error) {
+      this.showLoadFailure(error, POSITIONS_LOAD_FAILED);
+    } finally {
+      this.loadingMyTrades = false;
+    }
+  }
+
+  /** The price a sheet opens with: the live tick, else the record's own price. */
+  initialPriceOf(row: TradeRow): number | null {
+    return this.liveTicks.get(rowSymbol(row))?.price ?? rowCurrentPrice(row);
+  }
+
+  iconUrlOf(row: TradeRow): string {
+    return this.coinIcons[rowBase(row)] ?? '';
+  }
+
+  override dispose(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.recoverySubscription?.();
+    this.recoverySubscription = null;
+    this.priceStream.close();
+    super.dispose();
+  }
+
+  private showLoadFailure(error: unknown, fallback: string): void {
+    if (this.isDisposed) return;
+    // While either list has rows, a failed reload changes nothing on screen.
+    if (this.bexalTrades.length > 0 || this.myTrades.length > 0) return;
+    this.error = error instanceof ApiException ? error.message : fallback;
+    this.notifyNow();
+  }
+
+  private async loadCoinIcons(): Promise<void> {
+    const bases: string[] = [];
+    for (const row of [...this.bexalTrades, ...this.myTrades]) {
+      const base = rowBase(row);
+      if (base !== '' && !bases.includes(base)) bases.push(base);
+    }
+    if (bases.length === 0) return;
+    const icons = await fetchCoinIcons(this.client, bases);
+    if (icons === null || this.isDisposed) return;
+    this.coinIcons = icons;
+    this.notifyNow();
+  }
+
+  private syncPriceStream(): void {
+    if (this.isDisposed) return;
+    const url = this.priceStreamUrl.trim();
+    const symbols = [...new Set([...this.bexalTrades, ...this.myTrades].map(rowSymbol))].filter((s) => s !== '').sort();
+    if (url === '' || symbols.length === 0) {
+      this.priceStream.close();
+      this.streamKey = '';
+      return;
+    }
+    const key = `${url}|${symbols.join(',')}`;
+    if (key === this.streamKey) return;
+    this.streamKey = key;
+    void this.priceStream.connect(url, () => undefined, (tick) => this.handleTick(tick), symbols);
+  }
+
+  private handleTick(tick: LivePriceTick): void {
+    if (this.isDisposed) return;
+    const previous = this.liveTicks.get(tick.symbol)?.price ?? this.snapshotPrice(tick.symbol);
+    if (previous !== null && previous !== tick.price) {
+      this.priceDirections.set(tick.symbol, tick.price > previous ? 1 : -1);
+    }
+    this.liveTicks.set(tick.symbol, tick);
+    this.notifyNextFrame();
+  }
+
+  private snapshotPrice(symbol: string): number | null {
+    for (const row of [...this.bexalTrades, ...this.myTrades]) {
+      if (rowSymbol(row) !== symbol) continue;
+      const price = rowCurrentPrice(row);
+      if (price !== null) return price;
+    }
+    return null;
+  }
+}

@@ -16,6 +16,18 @@ const navItem = (page: Page, label: string) =>
 const accountTab = (page: Page) => page.getByRole('region', { name: 'Account', exact: true });
 const count = async (method: string, path: string) => (await service.log()).filter((r) => r.method === method && r.path === path).length;
 
+/** The Home tab's live price stream keeps the network busy: wait until the service sees no new request for a while. */
+async function requestsSettled(): Promise<void> {
+  let seen = -1;
+  await waitUntil(async () => {
+    const now = (await service.log()).length;
+    const quiet = now === seen;
+    seen = now;
+    if (!quiet) await new Promise((r) => setTimeout(r, 500));
+    return quiet;
+  }, 'the requests did not settle');
+}
+
 /** Opens the app signed in on the Account tab, with the account settings given. */
 async function openAccount(account: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   await service.settings({ account, ...extra });
@@ -30,7 +42,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   const { page, context, pageErrors } = await openAccount({ plan: 'free' });
   const tab = accountTab(page);
   await tab.getByText('PRO', { exact: true }).waitFor();
-  await page.waitForLoadState('networkidle');
+  await requestsSettled();
   const meBefore = await count('GET', '/me');
   const openGate = async () => {
     await tab.getByRole('button', { name: /^Bybit/ }).click();
@@ -46,7 +58,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   await page.getByRole('button', { name: 'Verifikasi Pembayaran' }).waitFor();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await tab.getByText('Status Akses').waitFor();
-  await page.waitForLoadState('networkidle');
+  await requestsSettled();
   assert.equal(await count('GET', '/me'), meBefore, 'no way out without a submission reloads the account');
   assert.equal(await count('GET', '/follow/profile'), 0, 'a Free user never asks for the follow profile');
 
@@ -61,7 +73,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   assert.deepEqual(submit.map((r) => r.body), [{ duration_days: 30, tx_hash: HASH }]);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await waitUntil(async () => (await count('GET', '/me')) === meBefore + 1, 'the account did not reload after the submission');
-  await page.waitForLoadState('networkidle');
+  await requestsSettled();
   assert.equal(await count('GET', '/me'), meBefore + 1, 'exactly one reload');
   assert.deepEqual(pageErrors, []);
   await context.close();

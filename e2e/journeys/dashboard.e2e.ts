@@ -30,9 +30,14 @@ async function openHome(options: { storage?: Record<string, string>; timezoneId?
   return { page, context, pageErrors };
 }
 
-const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-const notice = (page: Page) => page.getByTestId('stale-notice');
-const tradeRow = (page: Page, symbol: string) => page.locator(`button[data-symbol="${symbol}"]`).first();
+// Other tabs stay mounted while hidden (and show their own skeletons and lists): look inside Home only.
+const home = (page: Page) => page.getByTestId('dashboard-page');
+const card = (page: Page, name: string) => home(page).getByRole('region', { name, exact: true });
+const notice = (page: Page) => home(page).getByTestId('stale-notice');
+const skeleton = (page: Page) => home(page).getByTestId('skeleton');
+const tradeRow = (page: Page, symbol: string) => card(page, 'Signal Aktif').locator(`button[data-symbol="${symbol}"]`);
+/** Sends one price to every open stream that asked for it (the Signal tab streams too). */
+const sendTick = async (symbol: string, price: number) => Number((await service.control('/stream/tick', { symbol, price }))['delivered']);
 
 /** localStorage's form of a snapshot saved `agoMs` ago in the browser's zone (UTC here). */
 function snapshot(agoMs: number, data: Record<string, unknown>): string {
@@ -48,7 +53,7 @@ const SNAPSHOT_DATA = {
 
 /** A finger pulls the list down from its top edge. */
 async function pullToRefresh(page: Page): Promise<void> {
-  await page.getByTestId('pull-to-refresh-scroll').evaluate((el) => {
+  await home(page).getByTestId('pull-to-refresh-scroll').evaluate((el) => {
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
     const fire = (type: string, y: number) =>
       el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
@@ -67,24 +72,29 @@ test('the cards come from the service with icons, the stream subscription and th
   }
   await page.getByRole('button', { name: 'Notifikasi (3 belum dibaca)' }).waitFor();
   const log = await service.log();
-  const icons = log.find((r) => r.path === '/coin-icons');
-  assert.equal(icons?.query, '?symbols=BTC%2CETH%2CSOL%2CAVAX%2CARB%2CLINK%2CSUI%2CDOGE');
-  const stream = log.find((r) => r.path === '/market/stream');
-  assert.match(stream?.query ?? '', /symbols=ARB-USDT%2CAVAX-USDT%2CBTC-USDT%2CDOGE-USDT%2CETH-USDT%2CLINK-USDT%2CSOL-USDT%2CSUI-USDT/);
+  // The Signal tab asks for its own icons too.
+  const icons = log.filter((r) => r.path === '/coin-icons').map((r) => r.query);
+  assert.ok(icons.includes('?symbols=BTC%2CETH%2CSOL%2CAVAX%2CARB%2CLINK%2CSUI%2CDOGE'), `BTC, ETH, then the shown bases: ${icons.join(' ')}`);
+  const streams = log.filter((r) => r.path === '/market/stream').map((r) => r.query);
+  assert.ok(
+    streams.includes('?symbols=ARB-USDT%2CAVAX-USDT%2CBTC-USDT%2CDOGE-USDT%2CETH-USDT%2CLINK-USDT%2CSOL-USDT%2CSUI-USDT'),
+    `the Home tab subscribes to BTC, ETH and its pairs, sorted: ${streams.join(' ')}`,
+  );
   // A base without a picture shows its glyph; one with a picture loads it.
-  await page.locator('img[src*="/coin-icons/BTC.svg"]').first().waitFor({ state: 'attached' });
-  assert.equal(await page.locator('img[data-picture="bull"]').count(), 1, 'the bull picture of a LONG bias');
-  assert.equal(await page.getByTestId('skeleton').count(), 0);
+  await home(page).locator('img[src*="/coin-icons/BTC.svg"]').first().waitFor({ state: 'attached' });
+  assert.equal(await home(page).locator('img[data-picture="bull"]').count(), 1, 'the bull picture of a LONG bias');
+  assert.equal(await skeleton(page).count(), 0);
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
 
 test('a start with a fresh snapshot shows its cards at once with the notice, which goes when the answer lands', async () => {
-  await service.fault({ path: '/dashboard', delayMs: 1_500, times: 1 });
+  // The Signal tab reads /dashboard too: every answer is slow here.
+  await service.fault({ path: '/dashboard', delayMs: 1_500 });
   const { page, context, pageErrors } = await openHome({ storage: { [SNAPSHOT_KEY]: snapshot(5 * 60_000, SNAPSHOT_DATA) } });
   await card(page, 'Market bias').getByText('Snapshot Bias').waitFor({ timeout: 1_000 });
   assert.equal(await notice(page).textContent(), 'Menampilkan data tersimpan, 5m lalu. Sedang memperbarui data.');
-  assert.equal(await page.getByTestId('skeleton').count(), 0);
+  assert.equal(await skeleton(page).count(), 0);
   await card(page, 'Market bias').getByText('Bullish').waitFor();
   assert.equal(await notice(page).count(), 0, 'the notice goes with the answer');
   assert.deepEqual(pageErrors, []);
@@ -92,12 +102,12 @@ test('a start with a fresh snapshot shows its cards at once with the notice, whi
 });
 
 test('an expired snapshot shows the skeleton until the answer lands', async () => {
-  await service.fault({ path: '/dashboard', delayMs: 1_200, times: 1 });
+  await service.fault({ path: '/dashboard', delayMs: 1_200 });
   const { page, context } = await openHome({ storage: { [SNAPSHOT_KEY]: snapshot(31 * 60_000, SNAPSHOT_DATA) } });
-  await page.getByTestId('skeleton').waitFor();
-  assert.equal(await page.getByText('Snapshot Bias').count(), 0);
+  await skeleton(page).waitFor();
+  assert.equal(await home(page).getByText('Snapshot Bias').count(), 0);
   await card(page, 'Market bias').getByText('Bullish').waitFor();
-  assert.equal(await page.getByTestId('skeleton').count(), 0);
+  assert.equal(await skeleton(page).count(), 0);
   assert.equal(await page.evaluate((key) => localStorage.getItem(key)?.includes('Bullish') ?? false, SNAPSHOT_KEY), true, 'the new answer is saved');
   await context.close();
 });
@@ -107,27 +117,28 @@ test('a failing refresh keeps the cards with the notice and no error view', asyn
   await card(page, 'Market bias').getByText('Bullish').waitFor();
   // The first load has ended, side requests included, once the unread count shows.
   await page.getByRole('button', { name: 'Notifikasi (3 belum dibaca)' }).waitFor();
-  await service.fault({ path: '/dashboard', status: 400, message: 'Dashboard sedang dirawat.', times: 1 });
+  await service.fault({ path: '/dashboard', status: 400, message: 'Dashboard sedang dirawat.' });
   await pullToRefresh(page);
   await notice(page).waitFor();
   assert.equal(await notice(page).textContent(), 'Menampilkan data terakhir, baru saja. Koneksi sedang dipulihkan.');
   assert.ok(await card(page, 'Market bias').isVisible());
-  assert.equal(await page.getByText('Koneksi Belum Tersambung').count(), 0);
+  assert.equal(await home(page).getByText('Koneksi Belum Tersambung').count(), 0);
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
 
 test('a first load that fails shows the error view, and "Coba Lagi" brings the cards', async () => {
-  await service.fault({ path: '/dashboard', status: 400, message: 'Dashboard sedang dirawat.', times: 1 });
+  await service.fault({ path: '/dashboard', status: 400, message: 'Dashboard sedang dirawat.' });
   const { page, context, pageErrors } = await openHome();
-  const alert = page.getByRole('alert');
+  const alert = home(page).getByRole('alert');
   await alert.getByText('Koneksi Belum Tersambung').waitFor();
   assert.equal(await alert.getByText('Dashboard sedang dirawat.').count(), 1);
-  await service.fault({ path: '/dashboard', delayMs: 600, times: 1 });
-  await page.getByRole('button', { name: 'Coba Lagi' }).click();
-  await page.getByTestId('skeleton').waitFor();
+  await service.clearFaults();
+  await service.fault({ path: '/dashboard', delayMs: 600 });
+  await home(page).getByRole('button', { name: 'Coba Lagi' }).click();
+  await skeleton(page).waitFor();
   await card(page, 'Market bias').getByText('Bullish').waitFor();
-  assert.equal(await page.getByRole('alert').count(), 0);
+  assert.equal(await home(page).getByRole('alert').count(), 0);
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
@@ -137,16 +148,16 @@ test('live ticks move a trade row price, its colour and its result', async () =>
   const { page, context, pageErrors } = await openHome();
   const row = tradeRow(page, 'BTC-USDT');
   await row.waitFor();
-  await waitUntil(async () => (await service.control('/stream/tick', { symbol: 'BTC-USDT', price: 100_000 }))['delivered'] === 1, 'the stream is open');
+  await waitUntil(async () => (await sendTick('BTC-USDT', 100_000)) >= 1, 'the stream is open');
   // BTC is a LONG signal entered at 99 % of the seeded 97,284.5.
   await waitUntil(async () => (await row.getByTestId('trade-price').textContent()) === '$100,000', 'the price moved');
   assert.equal(await row.getByTestId('trade-result').textContent(), '+3.83%');
   await waitUntil(async () => (await row.getByTestId('trade-price').evaluate((el) => getComputedStyle(el).color)) === POSITIVE, 'a rise is positive');
-  await service.control('/stream/tick', { symbol: 'BTC-USDT', price: 95_000 });
+  await sendTick('BTC-USDT', 95_000);
   await waitUntil(async () => (await row.getByTestId('trade-price').textContent()) === '$95,000.00', 'the price fell');
   assert.equal(await row.getByTestId('trade-result').textContent(), '-1.36%');
   await waitUntil(async () => (await row.getByTestId('trade-price').evaluate((el) => getComputedStyle(el).color)) === NEGATIVE, 'a fall is negative');
-  assert.equal(await page.getByTestId('btc-price').textContent(), '$95,000.00', 'the BTC outlook follows too');
+  assert.equal(await home(page).getByTestId('btc-price').textContent(), '$95,000.00', 'the BTC outlook follows too');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -4,7 +4,7 @@ import { fail, type Json, type JsonObject, type Reply } from './envelope.ts';
 import { asObject, Router, type RequestContext } from './router.ts';
 import { DemoWorld, type Fault } from './world.ts';
 import { registerRoutes } from './routes/index.ts';
-import { pushStreamTick } from './routes/price_stream.ts';
+import { openStreams, pushStreamTick } from './routes/price_stream.ts';
 import { PRICE_STREAM_PATH } from './routes/paths.ts';
 
 export const API_BASE_PATH = '/api/mobile/v1';
@@ -133,6 +133,8 @@ async function handleControl(world: DemoWorld, path: string, body: JsonObject): 
     case '/settings':
       world.settings = { ...world.settings, ...body };
       return { status: 200, body: { ok: true, settings: world.settings } };
+    case '/stream/open':
+      return { status: 200, body: { ok: true, streams: openStreams(world) } };
     case '/stream/tick':
       return { status: 200, body: { ok: true, delivered: pushStreamTick(world, body) } };
     case '/clock':

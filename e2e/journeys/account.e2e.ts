@@ -16,16 +16,17 @@ const navItem = (page: Page, label: string) =>
 const accountTab = (page: Page) => page.getByRole('region', { name: 'Account', exact: true });
 const count = async (method: string, path: string) => (await service.log()).filter((r) => r.method === method && r.path === path).length;
 
-/** The Home tab's live price stream keeps the network busy: wait until the service sees no new request for a while. */
-async function requestsSettled(): Promise<void> {
-  let seen = -1;
+/** Waits until the account's own requests have stopped for a while (other tabs keep polling). */
+async function accountQuiet() {
+  const mine = async () => (await service.log()).filter((r) => /^\/(me|access|follow\/profile|account\/)/.test(r.path)).length;
+  let seen = await mine();
   await waitUntil(async () => {
-    const now = (await service.log()).length;
+    await new Promise((r) => setTimeout(r, 600));
+    const now = await mine();
     const quiet = now === seen;
     seen = now;
-    if (!quiet) await new Promise((r) => setTimeout(r, 500));
     return quiet;
-  }, 'the requests did not settle');
+  }, 'the account kept loading');
 }
 
 /** Opens the app signed in on the Account tab, with the account settings given. */
@@ -42,7 +43,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   const { page, context, pageErrors } = await openAccount({ plan: 'free' });
   const tab = accountTab(page);
   await tab.getByText('PRO', { exact: true }).waitFor();
-  await requestsSettled();
+  await accountQuiet();
   const meBefore = await count('GET', '/me');
   const openGate = async () => {
     await tab.getByRole('button', { name: /^Bybit/ }).click();
@@ -58,7 +59,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   await page.getByRole('button', { name: 'Verifikasi Pembayaran' }).waitFor();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await tab.getByText('Status Akses').waitFor();
-  await requestsSettled();
+  await accountQuiet();
   assert.equal(await count('GET', '/me'), meBefore, 'no way out without a submission reloads the account');
   assert.equal(await count('GET', '/follow/profile'), 0, 'a Free user never asks for the follow profile');
 
@@ -73,7 +74,7 @@ test('a Free user opening the Trading API row gets the gate; each way out gives 
   assert.deepEqual(submit.map((r) => r.body), [{ duration_days: 30, tx_hash: HASH }]);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await waitUntil(async () => (await count('GET', '/me')) === meBefore + 1, 'the account did not reload after the submission');
-  await requestsSettled();
+  await accountQuiet();
   assert.equal(await count('GET', '/me'), meBefore + 1, 'exactly one reload');
   assert.deepEqual(pageErrors, []);
   await context.close();
@@ -279,9 +280,7 @@ test('a password change signs out to the login screen without a logout request',
   await context.close();
 });
 
-// Closing every page above the root on sign-out belongs to the app root; until it does, the
-// password page stays above the login screen.
-test('after a password change nothing stays above the login screen', { todo: 'pages above the root close on sign-out' }, async () => {
+test('after a password change nothing stays above the login screen', async () => {
   const { page, context } = await openAccount();
   await changePassword(page);
   await waitUntil(async () => (await page.getByRole('region', { name: 'Ubah Password' }).count()) === 0, 'the password page stayed above the login screen');

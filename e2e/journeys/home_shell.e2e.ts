@@ -47,7 +47,7 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
   await marketTaps.click();
 
   await navItem(page, 'History').click();
-  await page.getByRole('heading', { name: 'History' }).waitFor();
+  await page.getByRole('heading', { name: 'Riwayat Signal' }).waitFor();
   assert.equal(await tabScreen(page, 'Market').isVisible(), false, 'the Market tab is hidden');
   assert.equal(await navItem(page, 'History').getAttribute('aria-current'), 'page');
 

@@ -77,7 +77,7 @@ test('the bell and the centre agree, a tap reads one notification once, and an a
   await waitUntil(async () => (await sl.getAttribute('data-read')) === 'true', 'the trade tile turns read');
   await sl.click();
   await page.waitForTimeout(300);
-  const posts = (await service.log()).filter((r) => r.method === 'POST').map((r) => r.path);
+  const posts = (await service.log()).filter((r) => r.method === 'POST' && r.path.startsWith('/notifications')).map((r) => r.path);
   assert.deepEqual(posts, ['/notifications/ntf%2Feth-2207/read', '/notifications/sl-311/read'], 'each tile sends exactly one read');
   assert.equal(await bellCount(page), 1);
   assert.equal(await detail.count(), 0, 'a trade notification opens nothing');

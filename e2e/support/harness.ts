@@ -76,6 +76,10 @@ export const service = {
     return out['requests'] as { method: string; path: string; query: string; body: unknown; authorized: boolean }[];
   },
   clearLog: () => service.control('/clear-log'),
+  /** The markets of every open price-stream connection, one list per connection. */
+  async openStreams(): Promise<string[][]> {
+    return (await service.control('/stream/open'))['streams'] as string[][];
+  },
   /** Signs the demo account in directly and returns its token. */
   async demoToken(email = 'demo@bexal.app', password = 'demo12345'): Promise<string> {
     const res = await fetch(`${E2E_SERVICE_URL}/api/mobile/v1/auth/login`, {

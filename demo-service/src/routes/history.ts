@@ -26,6 +26,7 @@ function historyArea(world: DemoWorld): HistoryArea {
  *   equal the request's query holds the answer back that long;
  * - `pageFaults`: `[{ page, outcome?, status?, drop?, times? }]`: that page answers an error
  *   (500 unless `status`), or drops the connection, `times` times (always when absent);
+ * - `hasNextAs`: sent in place of `hasNext: true` (e.g. the text "true"), to show that only true counts;
  * - `simulateDelayMs`: holds back `POST /history/simulate`.
  */
 function historySettings(world: DemoWorld): JsonObject {
@@ -192,6 +193,7 @@ async function history(world: DemoWorld, ctx: RequestContext): Promise<Reply> {
   const filtered = outcome === 'ALL' ? inPeriod : inPeriod.filter((i) => outcomeOf(i.trade) === outcome);
   const size = perPage ?? 20;
   const rows = filtered.slice((pageNo - 1) * size, pageNo * size).map((i) => historyRow(i.trade, now));
+  const more = pageNo * size < filtered.length;
 
   const calendarAt = monthMatch
     ? { year: Number(monthMatch[1]), month: monthNumber }
@@ -207,7 +209,7 @@ async function history(world: DemoWorld, ctx: RequestContext): Promise<Reply> {
       calendar: calendarOf(all, calendarAt.year, calendarAt.month, today),
       filters: { outcome, ...(dateMs !== null ? { date: isoDay(dateMs) } : { days: days ?? 30 }) },
     },
-    { meta: { pagination: { page: pageNo, perPage: size, total: filtered.length, hasNext: pageNo * size < filtered.length } } },
+    { meta: { pagination: { page: pageNo, perPage: size, total: filtered.length, hasNext: more && 'hasNextAs' in settings ? (settings['hasNextAs'] ?? null) : more } } },
   );
 }
 

@@ -190,6 +190,10 @@ class StreamConnection {
     return this.open;
   }
 
+  get symbols(): string[] {
+    return this.markets.map((m) => m.symbol);
+  }
+
   /** The flood at a fixed rate: every 20 ms the events due by then, round-robin over its markets. */
   private pacedFlood(rate: number): void {
     const wanted = this.switches.floodSymbols?.map((s) => findMarket(s, 0)?.symbol ?? '');
@@ -328,6 +332,11 @@ export function registerPriceStream(router: Router, world: DemoWorld): void {
     connection.start();
     return null;
   });
+}
+
+/** The markets of every open stream connection, one entry per connection (what an owner asked for). */
+export function openStreams(world: DemoWorld): string[][] {
+  return [...(openConnections.get(world) ?? [])].filter((c) => c.isOpen).map((c) => c.symbols);
 }
 
 /** Sends one price event to every open connection that asked for its market; answers how many got it. */

@@ -34,7 +34,7 @@ function ProGateSheet({ sheet }: { sheet: SheetHandle<boolean> }) {
       </span>
       <h2 className={styles.title}>Follow Signal membutuhkan Bexal Pro</h2>
       <p className={styles.body}>Semua analisis tetap bisa digunakan gratis. Bexal Pro diperlukan untuk Follow Signal dan Trading API.</p>
-      <div className={forms.buttonRow}>
+      <div className={`${forms.buttonRow} ${styles.actions}`}>
         <button type="button" className={`${forms.outlined} ${styles.button}`} onClick={() => sheet.close(false)}>
           Nanti
         </button>

@@ -84,7 +84,8 @@ export function stampRadarRows(rows: readonly AlphaRecord[], nowMs = Date.now())
   return rows.map((row) => ({ ...row, [LOADED_AT_KEY]: nowMs }));
 }
 
-function mergeKey(row: AlphaRecord): string {
+/** The key under which pages merge a row: its id, else symbol|detectedAt|closedAt. */
+export function mergeKey(row: AlphaRecord): string {
   const id = bexalText(row['id']);
   if (id !== '') return id;
   return [bexalText(row['symbol']), bexalText(row['detectedAt']), bexalText(row['closedAt'])].join('|');
@@ -94,6 +95,19 @@ function mergeKey(row: AlphaRecord): string {
  * Existing rows followed by incoming ones, one per key (id, else symbol|detectedAt|closedAt):
  * a later row replaces an earlier one at the earlier one's position.
  */
+/** React keys for rows: their merge keys, with a repeat (possible within one first page) told apart by position. */
+export function rowKeys(rows: readonly AlphaRecord[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((row, index) => {
+    const key = mergeKey(row);
+    if (!seen.has(key)) {
+      seen.add(key);
+      return key;
+    }
+    return `${key}#${index}`;
+  });
+}
+
 export function mergeRows(existing: readonly AlphaRecord[], incoming: readonly AlphaRecord[]): AlphaRecord[] {
   const byKey = new Map<string, AlphaRecord>();
   for (const row of [...existing, ...incoming]) byKey.set(mergeKey(row), row);

@@ -70,6 +70,18 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
     links.current = { navigator, client, priceStreamUrl, onNavigate };
   });
 
+  // One opening at a time: a second tap while a screen is still loading opens nothing more.
+  const opening = useRef(false);
+  const open = useCallback((run: (context: DashboardLinkContext) => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    void run(links.current)
+      .catch(() => undefined)
+      .finally(() => {
+        opening.current = false;
+      });
+  }, []);
+
   const openNotifications = useCallback(async () => {
     await openNotificationCenter(links.current, {
       initialUnreadCount: controller.unreadCount,
@@ -111,19 +123,19 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
               <ActiveTradesCard
                 trades={asList(data['activeTrades'])}
                 positions={asMap(data['positions'])}
-                onSeeAll={() => void openTrades(links.current)}
+                onSeeAll={() => open(openTrades)}
                 onOpenTrade={(tap: TradeTap) =>
-                  void openTradeDetail(links.current, { trade: tap.row, iconUrl: tap.iconUrl, initialPrice: tap.initialPrice })
+                  open((context) => openTradeDetail(context, { trade: tap.row, iconUrl: tap.iconUrl, initialPrice: tap.initialPrice }))
                 }
                 {...live}
               />
               <WatchlistCard
                 rows={controller.setupWatchlistRows}
-                onSeeAll={() => void openRadar(links.current)}
-                onOpenRow={(tap: WatchTap) => void openWatchlistDetail(links.current, tap)}
+                onSeeAll={() => open(openRadar)}
+                onOpenRow={(tap: WatchTap) => open((context) => openWatchlistDetail(context, tap))}
                 {...live}
               />
-              <AlphaBetaBanner onTap={() => void openAlpha(links.current)} />
+              <AlphaBetaBanner onTap={() => open(openAlpha)} />
               <MarketSessionsCard block={asMap(data['sessions'])} />
             </div>
           )}

@@ -141,3 +141,6 @@ export function nextMonth(text: string, now: Date = new Date()): string {
 export function previousMonth(text: string, now: Date = new Date()): string {
   return stepMonth(text, -1, now);
 }
+
+/** Weekday heads of the Monday-first calendars. */
+export const WEEKDAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;

@@ -4,12 +4,13 @@ import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
+import { HistoryPage } from '../history/history_page';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
+import { ScannerTestHook } from '../radar/scanner_test_hook';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
 import {
-  HistoryTabPlaceholder,
   MarketTabPlaceholder,
 } from './tab_placeholder';
 
@@ -97,7 +98,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 3}>
-          <HistoryTabPlaceholder client={client} reloadToken={token(3)} />
+          <HistoryPage client={client} reloadToken={token(3)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
           <AccountPage client={client} session={session} reloadToken={token(4)} />
@@ -105,6 +106,9 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
       {import.meta.env.MODE === 'development' && <NotificationCenterTestHook client={client} />}
+      {import.meta.env.MODE === 'development' && (
+        <ScannerTestHook client={client} priceStreamUrl={priceStreamUrl} onNavigate={changeTab} />
+      )}
     </div>
   );
 }

@@ -11,17 +11,8 @@ export interface MarketTabProps {
   reloadToken: number;
 }
 
-export interface HistoryTabProps {
-  client: ApiClient;
-  reloadToken: number;
-}
-
 export function MarketTabPlaceholder({ priceStreamUrl, reloadToken }: MarketTabProps) {
   return <TabPlaceholder title="Market" priceStreamUrl={priceStreamUrl} reloadToken={reloadToken} />;
-}
-
-export function HistoryTabPlaceholder({ reloadToken }: HistoryTabProps) {
-  return <TabPlaceholder title="History" reloadToken={reloadToken} />;
 }
 
 /** A titled empty screen; its tap count is local state that must survive while the tab is hidden. */

@@ -222,3 +222,36 @@ test('the session boxes show their times in the device zone', async () => {
   );
   await context.close();
 });
+
+test('the Home tab opens alpha, radar, a second trades screen and the signal detail sheet, and stays on its tab', async () => {
+  const { page, context, pageErrors } = await openHome();
+  await card(page, 'Market bias').getByText('Bullish').waitFor();
+  const currentTab = () => page.getByTestId('home-page').getAttribute('data-current-tab');
+
+  await home(page).getByRole('button', { name: 'Alpha Trend Radar, Buka Alpha' }).click();
+  await page.getByTestId('alpha-page').waitFor();
+  await page.goBack();
+  await page.getByTestId('alpha-page').waitFor({ state: 'detached' });
+
+  await card(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua' }).click();
+  await page.getByTestId('radar-page').waitFor();
+  await page.getByTestId('radar-page').getByRole('button', { name: 'Kembali' }).click();
+  await page.getByTestId('radar-page').waitFor({ state: 'detached' });
+
+  // The pushed trades screen has no back action of its own: its arrow pops it.
+  await card(page, 'Signal Aktif').getByRole('button', { name: 'Lihat Semua Signal Aktif' }).click();
+  const pushed = page.getByTestId('trades-page').last();
+  await waitUntil(async () => (await page.getByTestId('trades-page').count()) === 2, 'a second trades screen is pushed');
+  await pushed.getByRole('button', { name: 'Kembali' }).click();
+  await waitUntil(async () => (await page.getByTestId('trades-page').count()) === 1, 'the arrow pops the pushed screen');
+  assert.equal(await currentTab(), '0', 'still on Home');
+
+  await tradeRow(page, 'ETH-USDT').click();
+  const detail = page.getByRole('dialog', { name: 'Detail Signal' });
+  await detail.waitFor();
+  await page.goBack();
+  await detail.waitFor({ state: 'detached' });
+  assert.equal(await currentTab(), '0');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

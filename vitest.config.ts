@@ -14,6 +14,13 @@ const TIME_ZONE_TESTS = [
   'src/core/api/api_client.test.ts',
   'src/features/notifications/notification_rules.test.ts',
   'src/features/notifications/notification_detail_rules.test.ts',
+  'src/features/alpha/alpha_controller.test.ts',
+  'src/features/alpha/alpha_page.test.tsx',
+  'src/features/dashboard/dashboard_controller.test.ts',
+  'src/features/history/follow_simulator_controller.test.ts',
+  'src/features/history/history_calendar_controller.test.ts',
+  'src/features/history/simulation_result.test.tsx',
+  'src/features/notifications/notification_center_sheet.test.tsx',
 ];
 /** New York: clocks go forward on 8 March 2026 and back on 1 November 2026. */
 const DAYLIGHT_SAVING_ZONE = 'America/New_York';

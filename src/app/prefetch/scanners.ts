@@ -4,4 +4,5 @@ export const prefetchers = [
   () => import('../../features/radar/radar_filter_sheet'),
   () => import('../../features/radar/radar_detail_sheet'),
   () => import('../../features/alpha/alpha_page'),
+  () => import('../../features/alpha/alpha_filter_sheet'),
 ];

@@ -41,10 +41,9 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
   assert.ok(box && box.y + box.height <= 915 && box.height >= 62, `the bar sits at the bottom of the screen: ${JSON.stringify(box)}`);
 
   await navItem(page, 'Market').click();
-  await page.getByRole('heading', { name: 'Market' }).waitFor();
-  const marketTaps = page.getByRole('button', { name: 'Market taps' });
-  await marketTaps.click();
-  await marketTaps.click();
+  await page.getByRole('heading', { name: 'Pasar' }).waitFor();
+  const marketSearch = page.getByRole('searchbox', { name: 'Cari coin atau pair...' });
+  await marketSearch.fill('bt');
 
   await navItem(page, 'History').click();
   await page.getByRole('heading', { name: 'Riwayat Signal' }).waitFor();
@@ -52,7 +51,7 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
   assert.equal(await navItem(page, 'History').getAttribute('aria-current'), 'page');
 
   await navItem(page, 'Market').click();
-  assert.equal(await marketTaps.textContent(), '2', 'the Market tab kept its state while hidden');
+  assert.equal(await marketSearch.inputValue(), 'bt', 'the Market tab kept its state while hidden');
 
   await navItem(page, 'Signal').click();
   await page.getByRole('button', { name: 'Kembali' }).click();
@@ -66,6 +65,8 @@ test('after an outage and a recovery the visible tab reloads at once and a hidde
   const { page, context, pageErrors } = await openSignedIn();
   await startUpLoadsDone();
   await navItem(page, 'Market').click();
+  // The Market list has loaded (its price stream stays open, so the network never goes idle).
+  await page.getByTestId('market-row').first().waitFor();
   assert.deepEqual([await reloadToken(page, 'Home'), await reloadToken(page, 'Market')], ['0', '0']);
 
   await service.fault({ path: '*', drop: true });

@@ -18,6 +18,7 @@ import { isReply, requireUser } from './require_user.ts';
  *   pageFaults: {"2": {"status": 500, "message": "...", "times": 1}}
  *                                   answer that page with an error envelope (every sort and query);
  *                                   without `times` the fault stays
+ *   injectRows: [{"symbol": "."}]   put these rows, as given, at the top of every first page
  * One market's requests are slowed or failed with the ordinary per-path faults
  * (POST /__control/fault {"path": "/markets/BTC-USDT/analysis", "delayMs": 3000}).
  */
@@ -86,7 +87,9 @@ export function registerMarket(router: Router, world: DemoWorld): void {
     let markets = [...listedMarkets(world)];
     if (query !== '') markets = markets.filter((m) => matches(m, query));
     if (sort === 'movers') markets.sort((a, b) => Math.abs(b.change24hPct) - Math.abs(a.change24hPct));
-    const rows = markets.slice((page - 1) * perPage, page * perPage).map((m) => marketRecord(m, world.seed));
+    const rows: Json[] = markets.slice((page - 1) * perPage, page * perPage).map((m) => marketRecord(m, world.seed));
+    const injected = settingsOf(world)['injectRows'];
+    if (page === 1 && Array.isArray(injected)) rows.unshift(...injected);
     return ok(rows, { meta: pagination(page, perPage, markets.length) });
   });
 

@@ -21,6 +21,22 @@ vi.mock('../trades/trades_page', () => ({
   ),
 }));
 
+vi.mock('../market/market_page', async () => {
+  const { useState } = await import('react');
+  return {
+    MarketPage: function MarketStandIn({ priceStreamUrl, reloadToken }: { priceStreamUrl: string; reloadToken: number }) {
+      const [taps, setTaps] = useState(0);
+      return (
+        <section aria-label="Market" data-price-stream-url={priceStreamUrl} data-reload-token={reloadToken}>
+          <button type="button" aria-label="Market taps" onClick={() => setTaps((n) => n + 1)}>
+            {taps}
+          </button>
+        </section>
+      );
+    },
+  };
+});
+
 const TABS = ['Home', 'Signal', 'Market', 'History', 'Account'] as const;
 type Tab = (typeof TABS)[number];
 const SCREEN_TITLES: Record<Tab, string> = {

@@ -4,15 +4,13 @@ import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
+import { MarketPage } from '../market/market_page';
 import { HistoryPage } from '../history/history_page';
 import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
 import { ScannerTestHook } from '../radar/scanner_test_hook';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
-import {
-  MarketTabPlaceholder,
-} from './tab_placeholder';
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -95,7 +93,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 2}>
-          <MarketTabPlaceholder client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
+          <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 3}>
           <HistoryPage client={client} reloadToken={token(3)} />

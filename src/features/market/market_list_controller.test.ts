@@ -16,7 +16,7 @@ function build(url = 'http://stream.test/market/stream') {
   stream = new FakeMarketStream();
   controller = new MarketListController({ client: service.client, priceStreamUrl: url, reloadToken: 0, stream });
   notices = [];
-  controller.onNotice = (message) => notices.push(message);
+  controller.setNoticeHandler((message) => notices.push(message));
 }
 
 async function answer(prefix: string, rows: unknown[], hasNext: boolean) {
@@ -161,7 +161,7 @@ describe('search', () => {
 
   it('a sort change with a two-letter query clears the list and sends nothing; back with an empty query loads at once and scrolls up', async () => {
     let scrolls = 0;
-    controller.onScrollToTop = () => (scrolls += 1);
+    controller.setScrollToTopHandler(() => (scrolls += 1));
     controller.start();
     await answer('/markets', marketRows(1, 20), true);
     controller.searchChanged('bt');
@@ -230,9 +230,9 @@ describe('live prices', () => {
     stream.onTick?.({ symbol: 'BTC-USDT', price: 11, change24hPct: null });
     await vi.advanceTimersByTimeAsync(279);
     expect(folds).toEqual([]);
-    expect(controller.liveTicks.get('BTC-USDT')?.price).toBe(11);
     await vi.advanceTimersByTimeAsync(1);
     expect(folds).toEqual([['BTC-USDT']]);
+    expect(controller.liveTicks.get('BTC-USDT')?.price).toBe(11);
     expect(ethRedraws).toBe(0);
     stream.onTick?.({ symbol: 'ETH-USDT', price: 3100, change24hPct: 1 });
     await vi.advanceTimersByTimeAsync(280);

@@ -5,7 +5,7 @@ import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { isJsonMap } from '../../core/util/json';
-import { MarketLiveTicks } from './market_live_ticks';
+import { TickStore } from '../../shared/widgets/tick_store';
 import { iconBasesOf, isShortQuery, liveSymbolsOf, marketsRequestPath, type MarketSort } from './market_rules';
 
 export const SEARCH_DEBOUNCE_MS = 460;
@@ -36,12 +36,10 @@ type Row = Record<string, unknown>;
  */
 export class MarketListController extends ChangeNotifier {
   /** The page's ticks: last tick per symbol, redraws folded per 280 ms. */
-  readonly liveTicks = new MarketLiveTicks(LIVE_FOLD_MS);
+  readonly liveTicks = new TickStore({ foldMs: LIVE_FOLD_MS });
 
-  /** Shows the next-page failure (the page hands in its snack bar). */
-  onNotice: ((message: string, durationMs: number) => void) | null = null;
-  /** Jumps the list back to its top (set by the page while the list is attached). */
-  onScrollToTop: (() => void) | null = null;
+  private onNotice: ((message: string, durationMs: number) => void) | null = null;
+  private onScrollToTop: (() => void) | null = null;
 
   private readonly client: ApiClient;
   private readonly stream: MarketListStream;
@@ -114,6 +112,16 @@ export class MarketListController extends ChangeNotifier {
   /** The key of the open live subscription ("url|SYM1,SYM2"), empty when closed. */
   get liveKey(): string {
     return this.streamKey;
+  }
+
+  /** Shows the next-page failure (the page hands in its snack bar); null to stop. */
+  setNoticeHandler(handler: ((message: string, durationMs: number) => void) | null): void {
+    this.onNotice = handler;
+  }
+
+  /** Jumps the list back to its top (set by the list while it is attached); null to stop. */
+  setScrollToTopHandler(handler: (() => void) | null): void {
+    this.onScrollToTop = handler;
   }
 
   /** The first load; runs once. */

@@ -40,7 +40,7 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
 
   await navItem(page, 'Signal').click();
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await tabScreen(page, 'Home').waitFor();
   assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
   assert.deepEqual(pageErrors, []);
   await context.close();

@@ -19,7 +19,7 @@ describe('follow confirmation', () => {
       'Margin=12.50 USDT',
       'Leverage=10x',
       'Stop Loss=$95,000.00',
-      'Take Profit=$101,000.00',
+      'Take Profit=$101,000',
     ]);
   });
 

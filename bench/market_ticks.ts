@@ -32,6 +32,40 @@ const TICKS_PER_SECOND = 1_000;
 // For finding where the time goes: BENCH_SCROLL=0 keeps the list still, BENCH_FLOOD=0 keeps the stream at its normal pace.
 const SCROLL = process.env['BENCH_SCROLL'] !== '0';
 const FLOOD = process.env['BENCH_FLOOD'] !== '0';
+// BENCH_TRACE=1 also prints what the three longest main-thread tasks spent their time on.
+const TRACE = process.env['BENCH_TRACE'] === '1';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
+}
+
+/** The three longest tasks of the busiest thread, each with its biggest parts. */
+function longestTasks(events: readonly TraceEvent[]): string[] {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.dur !== undefined);
+  const perThread = new Map<number, number>();
+  for (const t of tasks) perThread.set(t.tid, (perThread.get(t.tid) ?? 0) + (t.dur ?? 0));
+  const main = [...perThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return tasks
+    .filter((t) => t.tid === main)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 3)
+    .map((task) => {
+      const parts = new Map<string, number>();
+      for (const e of events) {
+        if (e.tid !== main || e.ph !== 'X' || e.name === 'RunTask' || e.ts < task.ts || e.ts >= task.ts + (task.dur ?? 0)) continue;
+        const d = e.args?.data;
+        const key = d?.url ? `${e.name} ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}:${d.columnNumber}` : `${e.name} ${d?.type ?? ''}`;
+        parts.set(key, (parts.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, ms]) => `${k.trim()} ${ms.toFixed(0)}`).join(' | ')}`;
+    });
+}
 
 const service = await startDemoService({ port: 0, streamPort: 0, testControls: true });
 const outDir = mkdtempSync(join(tmpdir(), 'bexal-bench-market-'));
@@ -143,6 +177,16 @@ try {
   };
   const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 
+  if (TRACE) {
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    await page.waitForTimeout(5_000);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    console.log(longestTasks(events).join('\n'));
+  }
   const heapStart = await heap();
   await page.evaluate(installProbes, SCROLL);
   const busyStart = await taskSeconds();

@@ -85,7 +85,7 @@ export const MarketListView = memo(function MarketListView({ controller, visible
       results = (
         <div role="list" aria-label="Market">
           {rows.map((row, index) => (
-            <div role="listitem" key={keys[index]}>
+            <div role="listitem" key={keys[index]} className={styles.rowItem}>
               <MarketRow row={row} iconUrl={controller.coinIcons[coinBaseOfRow(row)] ?? ''} ticks={controller.liveTicks} onTap={onTap} />
             </div>
           ))}

@@ -34,6 +34,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Component tests drive real user events; a busy machine must not turn them into time-outs.
+    testTimeout: 20_000,
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },

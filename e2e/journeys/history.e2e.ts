@@ -180,7 +180,7 @@ test('a tapped day filters the list on that day; the day chip goes back to the l
   await context.close();
 });
 
-test("a closed trade's sheet shows its outcome in words and its share action", async () => {
+test("a closed trade's sheet shows its outcome in words and opens its share card", async () => {
   const { page, context, pageErrors } = await openHistory();
   await cards(page).first().click();
   const sheet = page.getByTestId('history-detail-sheet');
@@ -188,8 +188,13 @@ test("a closed trade's sheet shows its outcome in words and its share action", a
   assert.ok((await sheet.textContent())?.includes('FINAL STATUS'));
   const status = await sheet.locator('span').filter({ hasText: /^(TP Hit|Stop Loss|Profit Protected|Breakeven|Manual Close|Post-Fill Invalid|Resolved)$/ }).count();
   assert.equal(status, 1, 'the final status is one of the close reasons in words');
-  await sheet.getByRole('button', { name: 'Share Result' }).waitFor();
-  await page.keyboard.press('Escape');
+  await sheet.getByRole('button', { name: 'Share Result' }).click();
+  const share = page.getByRole('dialog', { name: 'Share Trade' });
+  await share.waitFor();
+  assert.ok(await share.getByRole('button', { name: 'Save PNG' }).isVisible(), 'the share card offers its buttons');
+  await page.goBack();
+  await share.waitFor({ state: 'detached' });
+  assert.ok(await sheet.isVisible(), 'closing the share card returns to the detail sheet');
   await page.goBack();
   await sheet.waitFor({ state: 'detached' });
   assert.deepEqual(pageErrors, []);

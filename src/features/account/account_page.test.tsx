@@ -100,6 +100,15 @@ describe('AccountPage', () => {
     expect(screen.getByTestId('account-avatar')).toHaveTextContent(initial);
   });
 
+  it('a double tap on "Edit Profil" opens one editor', async () => {
+    const { navigator } = setup(new AccountTestClient().on('GET /me', { data: ME, access: { isPro: false } }));
+    const chip = await screen.findByRole('button', { name: 'Edit Profil' });
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    await screen.findByRole('region', { name: 'Edit Profil' });
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('"Keluar" signs out through the session at once', async () => {
     const { logout } = setup(new AccountTestClient().on('GET /me', { data: ME, access: { isPro: false } }));
     fireEvent.click(await screen.findByRole('button', { name: 'Keluar' }));

@@ -112,6 +112,16 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
   const avatarUrl = bexalText(state.me['avatarUrl']);
   const meEmpty = Object.keys(state.me).length === 0;
 
+  // One page at a time: a second tap while the first page's code loads opens nothing more.
+  const opening = useRef(false);
+  const once = (open: () => Promise<void>) => () => {
+    if (opening.current) return;
+    opening.current = true;
+    void open().finally(() => {
+      opening.current = false;
+    });
+  };
+
   const openEditProfile = async () => {
     const { EditProfilePage } = await import('./edit_profile_page');
     const me = state.me;
@@ -146,14 +156,14 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
     body = (
       <PullToRefresh onRefresh={load} color="var(--color-accent)" className={styles.list} contentClassName={styles.listContent}>
         <h1 className={styles.title}>Akun</h1>
-        <ProfileHeader name={name} email={email} avatarUrl={avatarUrl} onEdit={() => void openEditProfile()} />
-        <AccessCard {...card} onButton={() => void openRenewal()} />
+        <ProfileHeader name={name} email={email} avatarUrl={avatarUrl} onEdit={once(openEditProfile)} />
+        <AccessCard {...card} onButton={once(openRenewal)} />
         <div className={styles.panel}>
           <PanelSectionHeader title="Trading API" badge={<StatusBadge label={trading.badge} color={TONE_COLOR[trading.badgeTone]} />} />
-          <AccountRow icon={Gauge} title={trading.title} subtitle={trading.subtitle} onTap={() => void openTradingApi()} />
+          <AccountRow icon={Gauge} title={trading.title} subtitle={trading.subtitle} onTap={once(openTradingApi)} />
           <PanelDivider />
           <PanelSectionHeader title="Keamanan" />
-          <AccountRow icon={KeyRound} title="Ubah Password" subtitle="Ganti password akun BEXAL." onTap={() => void openChangePassword()} />
+          <AccountRow icon={KeyRound} title="Ubah Password" subtitle="Ganti password akun BEXAL." onTap={once(openChangePassword)} />
           <PanelDivider />
           <PanelSectionHeader title="Akun & Data" />
           {plan.privacyUrl !== '' && (
@@ -172,7 +182,7 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
                 icon={KeyRound}
                 title="Hapus Akun"
                 subtitle={plan.deleteAccountUrl !== '' ? 'Hapus akun dan data terkait secara permanen.' : 'Penghapusan akun permanen.'}
-                onTap={() => void confirmDeleteAccount()}
+                onTap={once(confirmDeleteAccount)}
               />
             </>
           )}

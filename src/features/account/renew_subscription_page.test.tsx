@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
 import { AccountTestClient, deferred, serviceError } from './account_test_client';
 import { showFollowTradeProGate } from './follow_trade_pro_gate';
 import { RenewSubscriptionPage } from './renew_subscription_page';
 import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
+
+const launcher = vi.hoisted(() => ({ opened: [] as string[] }));
+vi.mock('../../core/platform/url_launcher', () => ({
+  openExternalUrl: async (url: string) => {
+    launcher.opened.push(url);
+    return true;
+  },
+}));
 
 const FORM = { plan: { durationDays: 30, priceUsdt: '29.00' }, payment: { walletAddress: '0xWALLET' }, available: true };
 const hashField = () => document.querySelector<HTMLInputElement>('input[name="payment-transaction"]') as HTMLInputElement;
@@ -34,6 +42,21 @@ describe('RenewSubscriptionPage', () => {
     expect(screen.getByText('29.00 USDT')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await expect(result).resolves.toBe(true);
+  });
+
+  it('the explorer link goes to the outside launcher; a pending record without one shows no link', async () => {
+    const explorerUrl = 'https://bscscan.com/tx/0xabc';
+    let pending: Record<string, unknown> = { txShort: '0xab…bc', explorerUrl, confirmations: 'n/a' };
+    const client = new AccountTestClient().on('GET /account/payment', () => ({ data: { ...FORM, pending } }));
+    open(client);
+    fireEvent.click(await screen.findByRole('button', { name: 'Lihat di BscScan' }));
+    expect(launcher.opened).toEqual([explorerUrl]);
+    expect(screen.getByText('0')).toBeInTheDocument();
+    pending = { txShort: '0xab…bc' };
+    act(() => client.emitRecovery());
+    await waitFor(() => expect(client.paths()).toHaveLength(2));
+    await screen.findByText('TX 0xab…bc');
+    expect(screen.queryByRole('button', { name: 'Lihat di BscScan' })).not.toBeInTheDocument();
   });
 
   it('a payment already in progress reloads and shows the pending payment without the error', async () => {

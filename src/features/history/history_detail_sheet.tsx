@@ -11,8 +11,9 @@ import { historyShareCard } from './history_share';
 import styles from './history_detail_sheet.module.css';
 
 /** Opens the trade share card above this sheet. */
-async function shareTrade(_navigator: NavigatorController, _data: TradeShareCardData): Promise<void> {
-  // The share sheet is not part of the app yet.
+async function shareTrade(navigator: NavigatorController, data: TradeShareCardData): Promise<void> {
+  const { showTradeShareSheet } = await import('../../shared/widgets/trade_share_card/trade_share_sheet');
+  await showTradeShareSheet(navigator, data);
 }
 
 /** The detail sheet of one closed trade; resolves when it closes. */

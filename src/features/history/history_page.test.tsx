@@ -1,9 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
 import { HistoryPage } from './history_page';
+import { HeaderButton } from './history_pieces';
 import { ManualService, settle } from './test_service';
+
+const shareSheet = vi.hoisted(() => ({ showTradeShareSheet: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../shared/widgets/trade_share_card/trade_share_sheet', () => shareSheet);
 
 const page = (rows: unknown[], extra: Record<string, unknown> = {}, hasNext = false) => ({
   ok: true,
@@ -139,6 +143,62 @@ describe('HistoryPage', () => {
     expect(sheet.getByText('1.50R')).toBeInTheDocument();
     expect(sheet.getAllByText('--')).toHaveLength(2);
     expect(screen.getByTestId('history-detail-sheet').querySelector('img')).toHaveAttribute('src', 'https://i/sol.png');
-    expect(sheet.getByRole('button', { name: 'Share Result' })).toBeInTheDocument();
+    fireEvent.click(sheet.getByRole('button', { name: 'Share Result' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Share Result' }));
+    await waitFor(() => expect(shareSheet.showTradeShareSheet).toHaveBeenCalledTimes(1));
+    expect(shareSheet.showTradeShareSheet).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ symbol: 'SOL/USDT', side: 'SHORT', badge: 'Resolved', statusText: 'Profit Protected', iconUrl: 'https://i/sol.png', shareText: 'SOL/USDT SHORT +0.40% • Bexal' }),
+    );
+  });
+});
+
+describe('HistoryPage paging', () => {
+  it('after a failed next page, scrolling asks again only after the next touch, click or wheel on the list', async () => {
+    const { service } = mount();
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: i + 1 }));
+    await answer(service, '/history', page(rows, {}, true));
+    const list = screen.getByTestId('history-page').querySelector('[data-testid="pull-to-refresh-scroll"]') as HTMLElement;
+    const pages = () => service.paths().filter((p) => p.includes('page=2'));
+    fireEvent.scroll(list);
+    expect(pages()).toHaveLength(1);
+    expect(screen.getByTestId('history-more-spinner')).toBeInTheDocument();
+    await answer(service, '/history', { ok: false, message: 'x' });
+    expect(screen.queryByTestId('history-more-spinner')).toBeNull();
+    for (let i = 0; i < 3; i++) fireEvent.scroll(list);
+    expect(pages()).toHaveLength(1);
+    for (const arm of [() => fireEvent.pointerDown(list), () => fireEvent.touchStart(list), () => fireEvent.wheel(list)]) {
+      arm();
+      fireEvent.scroll(list);
+      fireEvent.scroll(list);
+      await answer(service, '/history', { ok: false, message: 'x' });
+    }
+    expect(pages()).toHaveLength(4);
+    expect(screen.getAllByTestId('history-trade-card')).toHaveLength(20);
+  });
+});
+
+describe('HeaderButton', () => {
+  it('a long press shows its tooltip without running the action; a tap runs it', async () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      render(<HeaderButton icon={null} tooltip="Kalender Signal" onTap={onTap} />);
+      const button = screen.getByRole('button', { name: 'Kalender Signal' });
+      fireEvent.pointerDown(button);
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.getByRole('tooltip')).toHaveTextContent('Kalender Signal');
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(onTap).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1500));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      fireEvent.pointerDown(button);
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

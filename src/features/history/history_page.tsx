@@ -97,6 +97,8 @@ export function HistoryPage({ client, reloadToken }: HistoryPageProps) {
     busy.current = true;
     try {
       await open();
+    } catch {
+      // A sheet whose code could not be loaded loads again on the next tap.
     } finally {
       busy.current = false;
     }

@@ -1,6 +1,6 @@
 // Small view pieces the History tab and its sheets share.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AlertCircle } from 'lucide-react';
 import { NetworkPicture } from '../../shared/widgets/network_picture';
 import type { Tone } from './closed_trade';
@@ -37,12 +37,64 @@ export function MiniBadge({ text, color }: { text: string; color: string }) {
   );
 }
 
-/** A small square tile with an icon; its tooltip (a long press or hover) tells what it does. */
+const LONG_PRESS_MS = 500;
+const TOOLTIP_MS = 1500;
+
+/** A small square tile with an icon; a long press shows what it does, a tap does it. */
 export function HeaderButton({ icon, tooltip, onTap }: { icon: ReactNode; tooltip: string; onTap: () => void }) {
+  const [showTip, setShowTip] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancelPress = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(
+    () => () => {
+      cancelPress();
+      if (hide.current !== null) clearTimeout(hide.current);
+    },
+    [],
+  );
   return (
-    <button type="button" className={styles.headerButton} aria-label={tooltip} title={tooltip} onClick={onTap}>
-      {icon}
-    </button>
+    <span className={styles.tipAnchor}>
+      <button
+        type="button"
+        className={styles.headerButton}
+        aria-label={tooltip}
+        title={tooltip}
+        onPointerDown={() => {
+          longPressed.current = false;
+          cancelPress();
+          press.current = setTimeout(() => {
+            longPressed.current = true;
+            setShowTip(true);
+            if (hide.current !== null) clearTimeout(hide.current);
+            hide.current = setTimeout(() => setShowTip(false), TOOLTIP_MS);
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          // The release of a long press only shows the tooltip.
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          onTap();
+        }}
+      >
+        {icon}
+      </button>
+      {showTip && (
+        <span className={styles.tip} role="tooltip">
+          {tooltip}
+        </span>
+      )}
+    </span>
   );
 }
 

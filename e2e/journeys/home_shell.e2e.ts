@@ -13,21 +13,6 @@ const navItem = (page: Page, label: string) =>
 const tabScreen = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true, includeHidden: true });
 const reloadToken = async (page: Page, title: string) => tabScreen(page, title).getAttribute('data-reload-token');
 
-/**
- * Waits until the tab screens' first loads are over: no request for 600 ms. (The price streams
- * stay open, so the page's network never goes idle.)
- */
-async function startUpLoadsDone(): Promise<void> {
-  let seen = -1;
-  await waitUntil(async () => {
-    const count = (await service.log()).length;
-    const quiet = count === seen;
-    seen = count;
-    if (!quiet) await new Promise((r) => setTimeout(r, 600));
-    return quiet;
-  }, 'the start-up requests did not settle');
-}
-
 async function openSignedIn() {
   const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
   await session.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
@@ -55,7 +40,7 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
 
   await navItem(page, 'Signal').click();
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await tabScreen(page, 'Home').waitFor();
   assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
   assert.deepEqual(pageErrors, []);
   await context.close();
@@ -63,7 +48,7 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
 
 test('after an outage and a recovery the visible tab reloads at once and a hidden tab when it is shown', async () => {
   const { page, context, pageErrors } = await openSignedIn();
-  await startUpLoadsDone();
+  await service.quiet();
   await navItem(page, 'Market').click();
   // The Market list has loaded (its price stream stays open, so the network never goes idle).
   await page.getByTestId('market-row').first().waitFor();

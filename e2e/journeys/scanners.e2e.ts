@@ -125,6 +125,34 @@ test('radar: a failed pull-to-refresh keeps the rows and paging goes on from whe
   await context.close();
 });
 
+test('radar: after a lost connection and its recovery the radar reloads by itself', async () => {
+  const { page, context, pageErrors } = await openSignedIn();
+  await openRadar(page);
+  await service.fault({ path: '/radar', drop: true });
+  await service.clearLog();
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -200, bubbles: true }));
+  });
+  await waitUntil(async () => (await requests('/radar')).length >= 3, 'the pull tries again');
+  await waitUntil(async () => (await page.getByTestId('pull-to-refresh-indicator').count()) === 0, 'the pull gives up', 15_000);
+  assert.equal(await rows(page).count(), 20, 'the rows stay while the connection is lost');
+  await service.clearFaults();
+  const failed = (await requests('/radar')).length;
+  // The next answer of the service (the client's probe or another screen's request) ends the outage.
+  await waitUntil(
+    async () => Number(await page.getByTestId('home-page').getAttribute('data-recovery-count')) >= 1,
+    'the client reports the recovery',
+    20_000,
+  );
+  await waitUntil(async () => (await requests('/radar')).length > failed, 'the idle radar reloads after the recovery');
+  const last = (await requests('/radar')).at(-1);
+  assert.equal(last?.query, '?page=1&perPage=20&side=ALL&status=ALL');
+  await waitUntil(async () => (await rows(page).count()) === 20, 'the reloaded rows show');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
 test('radar: a row opens its detail sheet, the system back closes it, and "Market" leaves for the Market tab', async () => {
   const { page, context, pageErrors } = await openSignedIn();
   await openRadar(page);

@@ -102,7 +102,7 @@ test('a preview that needs the trading API offers "Atur Trading API", and coming
   await service.clearLog();
   await service.settings({ trades: {} });
 
-  await sheet.getByRole('button', { name: 'Atur Trading API' }).click();
+  await sheet.getByRole('button', { name: 'Atur Trading API' }).dblclick();
   await returnFromTradingApi(page);
   await waitUntil(async () => (await calls('GET', '/follow/state')) === 1, 'the follow state was reloaded once');
   await waitUntil(async () => (await sheet.getByRole('button', { name: 'Atur Trading API' }).count()) === 0, 'the button hides');
@@ -110,10 +110,13 @@ test('a preview that needs the trading API offers "Atur Trading API", and coming
   await context.close();
 });
 
-/** Leaves the trading-API page through its back arrow, when the page is part of this build. */
+/** Leaves the trading-API page through its back arrow. */
 async function returnFromTradingApi(page: Page): Promise<void> {
-  const tradingApi = page.getByRole('heading', { name: 'Trading API' });
-  if (await tradingApi.isVisible().catch(() => false)) await page.getByRole('button', { name: 'Kembali' }).last().click();
+  const tradingApi = page.getByRole('region', { name: 'Trading API' });
+  await tradingApi.waitFor();
+  assert.equal(await tradingApi.count(), 1, 'the page was pushed once');
+  await tradingApi.getByRole('button', { name: 'Kembali' }).click();
+  await waitUntil(async () => (await tradingApi.count()) === 0, 'the trading-API page closed');
 }
 
 test('a follow whose answer is lost shows the network text, is not sent again and reloads the follow state', async () => {
@@ -132,26 +135,23 @@ test('a follow whose answer is lost shows the network text, is not sent again an
   await context.close();
 });
 
-test('a user without the plan sees the Pro hint and a follow tap sends no preview', async () => {
+test('a user without the plan meets the plan gate once under a double tap, and "Nanti" sends nothing', async () => {
   await service.settings({ access: { isPro: false } });
   const { page, context } = await openSignalTab();
   const sheet = await openSignalSheet(page);
   await sheet.getByText('Follow Signal tersedia untuk Bexal Pro. Analisis tetap bisa dipakai untuk entry manual.').waitFor();
   await service.clearLog();
-  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
-  await openedProGate(page);
-  assert.equal(await calls('POST', '/follow/sig-btc-1/preview'), 0);
+  await sheet.getByRole('button', { name: 'Follow Signal' }).dblclick();
+  const gate = page.getByRole('dialog', { name: 'Follow Signal membutuhkan Bexal Pro' });
+  await gate.waitFor();
+  assert.equal(await gate.count(), 1, 'one plan gate');
+  await gate.getByRole('button', { name: 'Nanti' }).click();
+  await waitUntil(async () => (await gate.count()) === 0, 'the gate closed');
+  await waitUntil(() => sheet.getByRole('button', { name: 'Follow Signal' }).isEnabled(), 'the main button is offered again');
+  assert.equal((await service.log()).filter((r) => r.method === 'POST' && r.path.startsWith('/follow/')).length, 0, 'nothing was sent');
+  assert.equal(await page.getByTestId('signal-sheet').count(), 1, 'the signal sheet is still open');
   await context.close();
 });
-
-/** Closes the plan gate with "Nanti" when the gate is part of this build. */
-async function openedProGate(page: Page): Promise<void> {
-  const later = page.getByRole('button', { name: 'Nanti' });
-  await later.waitFor({ timeout: 1_500 }).then(
-    () => later.click(),
-    () => undefined,
-  );
-}
 
 test('close and unfollow each send one POST under double taps and the sheet shows the returned record', async () => {
   const { page, context, pageErrors } = await openSignalTab();
@@ -181,6 +181,23 @@ test('close and unfollow each send one POST under double taps and the sheet show
   await sheet.getByRole('button', { name: 'Tutup' }).click();
   await waitUntil(async () => (await positionRow(page, 'ETH-USDT').count()) === 0, 'the closed position leaves the list');
   assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('a close whose answer is lost is not sent again: the sheet reloads the list and offers no action for the gone position', async () => {
+  const { page, context } = await openSignalTab();
+  await service.settings({ trades: { dropAfter: ['close'] } });
+  const sheet = await openPositionSheet(page, 'ETH-USDT');
+  await service.clearLog();
+  await sheet.getByRole('button', { name: 'Close Position' }).click();
+  await page.getByRole('dialog', { name: 'Close Position?' }).getByRole('button', { name: 'Close Position' }).click();
+  await sheet.getByText(NETWORK_TEXT).waitFor();
+  await waitUntil(async () => (await sheet.getByRole('button', { name: 'Close Position' }).count()) === 0, 'Close hides');
+  assert.equal(await sheet.getByRole('button', { name: 'Unfollow' }).count(), 0, 'Unfollow hides');
+  assert.equal(await calls('POST', '/follow/my-trades/101/close'), 1, 'no second close');
+  assert.ok((await calls('GET', '/follow/my-trades')) >= 1, 'the list was reloaded');
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await waitUntil(async () => (await positionRow(page, 'ETH-USDT').count()) === 0, 'the closed position leaves the list');
   await context.close();
 });
 

@@ -76,6 +76,24 @@ export const service = {
     return out['requests'] as { method: string; path: string; query: string; body: unknown; authorized: boolean }[];
   },
   clearLog: () => service.control('/clear-log'),
+  /**
+   * Waits until no request has reached the service for 600 ms: the screens' loads are over.
+   * (The price streams stay open, so the page's network never goes idle.)
+   */
+  async quiet(timeoutMs = 10_000): Promise<void> {
+    let seen = -1;
+    await waitUntil(
+      async () => {
+        const count = (await service.log()).length;
+        const settled = count === seen;
+        seen = count;
+        if (!settled) await new Promise((r) => setTimeout(r, 600));
+        return settled;
+      },
+      'the requests of the screens did not settle',
+      timeoutMs,
+    );
+  },
   /** The markets of every open price-stream connection, one list per connection. */
   async openStreams(): Promise<string[][]> {
     return (await service.control('/stream/open'))['streams'] as string[][];

@@ -11,6 +11,8 @@ import { EventStream } from '../core/util/event_stream';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 import type { AppUpdateDecision } from '../core/update/app_update_service';
 import { backDispatcher } from '../shared/widgets/navigation/back_dispatcher';
+import { showConfirmDialog } from '../shared/widgets/dialog';
+import { showModalSheet } from '../shared/widgets/modal_sheet';
 
 // The Android back button, as the platform adapter hands it to the back dispatcher.
 const hardwareBack = vi.hoisted(() => ({ handler: null as (() => boolean) | null }));
@@ -185,7 +187,7 @@ describe('LudraApp after start-up', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
-  it('a sign-out closes every page above the root, so the login screen shows', async () => {
+  it('a sign-out closes every page, sheet and dialog above the root, so the login screen shows', async () => {
     localStorage.setItem('bexal.secure.ludra_mobile_bearer_token', 'tok');
     const net = new FakeNetwork();
     net.fallback = net.json(200, { ok: true, data: {} });
@@ -195,15 +197,20 @@ describe('LudraApp after start-up', () => {
     const results: unknown[] = [];
     act(() => {
       void services.navigator.push(() => <p>Ubah Password</p>).then((r) => results.push(r));
-      void services.navigator.push(() => <p>Konfirmasi</p>).then((r) => results.push(r));
+      void showModalSheet(services.navigator, () => <p>Detail Signal</p>, { label: 'Detail Signal' }).then((r) => results.push(r));
+      void showConfirmDialog(services.navigator, { title: 'Hapus akun?', confirmLabel: 'Hapus', cancelLabel: 'Batal' }).then((r) =>
+        results.push(r),
+      );
     });
-    expect(screen.getByText('Konfirmasi')).toBeInTheDocument();
+    expect(await screen.findByText('Hapus akun?')).toBeInTheDocument();
+    expect(screen.getByText('Detail Signal')).toBeInTheDocument();
     await act(() => services.session.clearLocalSession());
     await screen.findByTestId('login-page');
     expect(services.navigator.routes).toHaveLength(0);
     expect(screen.queryByText('Ubah Password')).toBeNull();
-    expect(screen.queryByText('Konfirmasi')).toBeNull();
-    expect(results).toEqual([undefined, undefined]);
+    expect(screen.queryByText('Detail Signal')).toBeNull();
+    expect(screen.queryByText('Hapus akun?')).toBeNull();
+    expect(results).toEqual([undefined, undefined, undefined]);
   });
 
   it('a sign-in keeps the pages the sign-in flow pushed (a verification page above the home shell)', async () => {

@@ -153,6 +153,31 @@ describe('HistoryPage', () => {
   });
 });
 
+describe('HistoryPage paging', () => {
+  it('after a failed next page, scrolling asks again only after the next touch, click or wheel on the list', async () => {
+    const { service } = mount();
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: i + 1 }));
+    await answer(service, '/history', page(rows, {}, true));
+    const list = screen.getByTestId('history-page').querySelector('[data-testid="pull-to-refresh-scroll"]') as HTMLElement;
+    const pages = () => service.paths().filter((p) => p.includes('page=2'));
+    fireEvent.scroll(list);
+    expect(pages()).toHaveLength(1);
+    expect(screen.getByTestId('history-more-spinner')).toBeInTheDocument();
+    await answer(service, '/history', { ok: false, message: 'x' });
+    expect(screen.queryByTestId('history-more-spinner')).toBeNull();
+    for (let i = 0; i < 3; i++) fireEvent.scroll(list);
+    expect(pages()).toHaveLength(1);
+    for (const arm of [() => fireEvent.pointerDown(list), () => fireEvent.touchStart(list), () => fireEvent.wheel(list)]) {
+      arm();
+      fireEvent.scroll(list);
+      fireEvent.scroll(list);
+      await answer(service, '/history', { ok: false, message: 'x' });
+    }
+    expect(pages()).toHaveLength(4);
+    expect(screen.getAllByTestId('history-trade-card')).toHaveLength(20);
+  });
+});
+
 describe('HeaderButton', () => {
   it('a long press shows its tooltip without running the action; a tap runs it', async () => {
     vi.useFakeTimers();

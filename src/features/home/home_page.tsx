@@ -3,14 +3,13 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { DashboardPage } from '../dashboard/dashboard_page';
 import { MarketPage } from '../market/market_page';
 import { HistoryPage } from '../history/history_page';
-import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
 import { ScannerTestHook } from '../radar/scanner_test_hook';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
-import { DashboardTabPlaceholder } from './tab_placeholder';
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -82,7 +81,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
     >
       <main className={styles.tabs}>
         <div className={styles.tab} hidden={currentIndex !== 0}>
-          <DashboardTabPlaceholder
+          <DashboardPage
             client={client}
             priceStreamUrl={priceStreamUrl}
             reloadToken={token(0)}
@@ -103,7 +102,6 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
-      {import.meta.env.MODE === 'development' && <NotificationCenterTestHook client={client} />}
       {import.meta.env.MODE === 'development' && (
         <ScannerTestHook client={client} priceStreamUrl={priceStreamUrl} onNavigate={changeTab} />
       )}

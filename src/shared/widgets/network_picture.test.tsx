@@ -12,12 +12,13 @@ describe('NetworkPicture', () => {
     },
   );
 
-  it('keeps the fallback while loading, shows the picture once loaded, and the fallback again when a new address fails', () => {
-    const { container, rerender } = render(<NetworkPicture src="https://cdn.example/btc.png" fallback={<b>BT</b>} />);
+  it('shows the placeholder while loading, the picture once loaded, and the fallback when a new address fails', () => {
+    const { container, rerender } = render(<NetworkPicture src="https://cdn.example/btc.png" fallback={<b>BT</b>} placeholder={<i>…</i>} />);
     const img = container.querySelector('img') as HTMLImageElement;
-    expect(screen.getByText('BT')).toBeInTheDocument();
-    fireEvent.load(img);
     expect(screen.queryByText('BT')).toBeNull();
+    expect(screen.getByText('…')).toBeInTheDocument();
+    fireEvent.load(img);
+    expect(screen.queryByText('…')).toBeNull();
     rerender(<NetworkPicture src="https://cdn.example/eth.png" fallback={<b>ET</b>} />);
     fireEvent.error(container.querySelector('img') as HTMLImageElement);
     expect(screen.getByText('ET')).toBeInTheDocument();

@@ -14,8 +14,10 @@ export function isHttpUrl(value: string | null | undefined): value is string {
 
 export interface NetworkPictureProps {
   src: string | null | undefined;
-  /** Shown while the address is empty or not http(s), while the picture loads, and when it fails. */
+  /** Shown while the address is empty or not http(s), and when the picture fails. */
   fallback: ReactNode;
+  /** Shown while the picture loads (default nothing). */
+  placeholder?: ReactNode;
   alt?: string;
   className?: string;
   style?: CSSProperties;
@@ -31,11 +33,12 @@ export function NetworkPicture(props: NetworkPictureProps) {
   return <PictureFor key={url} {...props} url={url} />;
 }
 
-function PictureFor({ url, fallback, alt = '', className, style, fit = 'cover', crossOrigin }: NetworkPictureProps & { url: string }) {
+function PictureFor({ url, fallback, placeholder = null, alt = '', className, style, fit = 'cover', crossOrigin }: NetworkPictureProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
-      {state !== 'loaded' && fallback}
+      {state === 'failed' && fallback}
+      {state === 'loading' && placeholder}
       {url !== '' && state !== 'failed' && (
         <img
           src={url}

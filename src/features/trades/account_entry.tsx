@@ -5,15 +5,12 @@ import type { NavigatorController } from '../../shared/widgets/navigation/naviga
 
 /** The plan gate: true when the user went through the plan renewal and submitted it. */
 export async function openFollowTradeProGate(navigator: NavigatorController, client: ApiClient): Promise<boolean> {
-  // The account area's gate is not part of this build yet; without it the user stays where they are.
-  void navigator;
-  void client;
-  return false;
+  const { showFollowTradeProGate } = await import('../account/follow_trade_pro_gate');
+  return showFollowTradeProGate(navigator, { client });
 }
 
 /** Pushes the trading-API page and completes when it is closed (its result is not used). */
 export async function pushTradingApiPage(navigator: NavigatorController, client: ApiClient): Promise<void> {
-  // The account area's page is not part of this build yet.
-  void navigator;
-  void client;
+  const { TradingApiPage } = await import('../account/trading_api_page');
+  await navigator.push<boolean>((route) => <TradingApiPage client={client} route={route} />);
 }

@@ -1,0 +1,1 @@
+export const prefetchers = [() => import('../../features/dashboard/watchlist_detail_sheet')];

@@ -1,0 +1,195 @@
+import { Bell, BellRing, GlobeOff, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ApiClient } from '../../core/api/api_client';
+import { useListenable } from '../../shared/hooks/use_listenable';
+import { LudraLogo } from '../../shared/widgets/ludra_logo';
+import { useNavigator } from '../../shared/widgets/navigation/navigator';
+import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
+import { DashboardController } from './dashboard_controller';
+import {
+  openAlpha,
+  openNotificationCenter,
+  openRadar,
+  openTradeDetail,
+  openTrades,
+  openWatchlistDetail,
+  type DashboardLinkContext,
+} from './dashboard_links';
+import { asList, asMap, bellLabel, showsStaleNotice, staleNoticeText, unreadBadgeText } from './dashboard_rules';
+import { DashboardSkeleton } from './dashboard_skeleton';
+import { AlphaBetaBanner, BtcContextCard, EthBtcCard, MarketBiasCard, MarketIntelCard, MarketSessionsCard } from './market_cards';
+import { ActiveTradesCard, WatchlistCard, type TradeTap, type WatchTap } from './trade_cards';
+import styles from './dashboard.module.css';
+
+export interface DashboardPageProps {
+  client: ApiClient;
+  priceStreamUrl: string;
+  reloadToken: number;
+  /** The shell's tab switch; the Home tab only hands it on to the screens it opens. */
+  onNavigate: (index: number) => void;
+}
+
+const REFRESH_EVERY_MS = 20_000;
+
+/** Tab 0: the market context, live prices and the entries to the other screens. */
+export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate }: DashboardPageProps) {
+  const [controller] = useState(() => new DashboardController(client, priceStreamUrl));
+  useListenable(controller);
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void controller.load();
+    const timer = setInterval(() => {
+      if (mounted.current) void controller.load({ silent: true });
+    }, REFRESH_EVERY_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  // Acted on only when they change; the first render calls neither.
+  const lastUrl = useRef(priceStreamUrl);
+  useEffect(() => {
+    if (lastUrl.current === priceStreamUrl) return;
+    lastUrl.current = priceStreamUrl;
+    controller.updateMarketStreamUrl(priceStreamUrl);
+  }, [controller, priceStreamUrl]);
+  const lastToken = useRef(reloadToken);
+  useEffect(() => {
+    if (lastToken.current === reloadToken) return;
+    lastToken.current = reloadToken;
+    void controller.load({ silent: true });
+  }, [controller, reloadToken]);
+
+  const links = useRef<DashboardLinkContext>({ navigator, client, priceStreamUrl, onNavigate });
+  useEffect(() => {
+    links.current = { navigator, client, priceStreamUrl, onNavigate };
+  });
+
+  // One opening at a time: a second tap while a screen is still loading opens nothing more.
+  const opening = useRef(false);
+  const open = useCallback((run: (context: DashboardLinkContext) => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    void run(links.current)
+      .catch(() => undefined)
+      .finally(() => {
+        opening.current = false;
+      });
+  }, []);
+
+  const openNotifications = useCallback(async () => {
+    await openNotificationCenter(links.current, {
+      initialUnreadCount: controller.unreadCount,
+      onUnreadCountChanged: controller.setUnreadCount,
+    });
+    if (mounted.current) await controller.refreshUnreadCount();
+  }, [controller]);
+
+  const data = controller.data;
+  const hasData = controller.hasData;
+  const error = controller.errorMessage;
+  // While the snapshot read and the first answer are pending, there is nothing to show but the skeleton.
+  const showSkeleton = !hasData && (controller.loading || (error === null && !controller.firstLoadSettled));
+  const showCards = !showSkeleton && (error === null || hasData);
+  const presentation = asMap(data['presentation']);
+  const live = { icons: controller.coinIcons, liveTicks: controller.liveTicks, priceDirections: controller.priceDirections };
+
+  return (
+    <section className={styles.page} aria-label="Home" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl} data-testid="dashboard-page">
+      <PullToRefresh onRefresh={() => controller.load({ silent: true })} color="var(--color-accent)" className={styles.scrollFrame}>
+        <div className={styles.content}>
+          <Header unreadCount={controller.unreadCount} onBell={() => void openNotifications()} />
+          {showSkeleton && <DashboardSkeleton />}
+          {showCards && (
+            <div className={styles.cards}>
+              {showsStaleNotice({ fromCache: controller.fromCache, errorMessage: error, hasData }) && (
+                <InlineStaleNotice text={staleNoticeText(controller)} />
+              )}
+              <MarketBiasCard block={asMap(presentation['marketBias'])} />
+              <MarketIntelCard block={asMap(data['marketIntel'])} />
+              <BtcContextCard
+                outlook={asMap(presentation['btcOutlook'])}
+                context={asMap(data['btcContext'])}
+                watchlist={asList(data['watchlist'])}
+                icons={controller.coinIcons}
+                liveTicks={controller.liveTicks}
+              />
+              <EthBtcCard block={asMap(data['ethVsBtc'])} icons={controller.coinIcons} />
+              <ActiveTradesCard
+                trades={asList(data['activeTrades'])}
+                positions={asMap(data['positions'])}
+                onSeeAll={() => open(openTrades)}
+                onOpenTrade={(tap: TradeTap) =>
+                  open((context) => openTradeDetail(context, { trade: tap.row, iconUrl: tap.iconUrl, initialPrice: tap.initialPrice }))
+                }
+                {...live}
+              />
+              <WatchlistCard
+                rows={controller.setupWatchlistRows}
+                onSeeAll={() => open(openRadar)}
+                onOpenRow={(tap: WatchTap) => open((context) => openWatchlistDetail(context, tap))}
+                {...live}
+              />
+              <AlphaBetaBanner onTap={() => open(openAlpha)} />
+              <MarketSessionsCard block={asMap(data['sessions'])} />
+            </div>
+          )}
+          {!showSkeleton && !showCards && (
+            <DashboardError message={error ?? ''} onRetry={() => void controller.load()} />
+          )}
+        </div>
+      </PullToRefresh>
+    </section>
+  );
+}
+
+function Header({ unreadCount, onBell }: { unreadCount: number; onBell: () => void }) {
+  const badge = unreadBadgeText(unreadCount);
+  const label = bellLabel(unreadCount);
+  return (
+    <header className={styles.header}>
+      <div className={styles.grow}>
+        <LudraLogo />
+      </div>
+      <button type="button" className={styles.bell} aria-label={label} title={label} onClick={onBell} data-unread={unreadCount}>
+        {unreadCount >= 1 ? (
+          <BellRing size={22} strokeWidth={2.3} aria-hidden="true" data-icon="bell-ring" />
+        ) : (
+          <Bell size={22} strokeWidth={1.9} aria-hidden="true" data-icon="bell" />
+        )}
+        {badge !== null && (
+          <span className={styles.badge} data-testid="unread-badge">
+            {badge}
+          </span>
+        )}
+      </button>
+    </header>
+  );
+}
+
+function InlineStaleNotice({ text }: { text: string }) {
+  return (
+    <p className={styles.staleNotice} role="status" data-testid="stale-notice">
+      <RefreshCw size={13} aria-hidden="true" />
+      <span>{text}</span>
+    </p>
+  );
+}
+
+function DashboardError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.errorView} role="alert">
+      <GlobeOff size={42} strokeWidth={1.6} aria-hidden="true" />
+      <h2 className={styles.errorTitle}>Koneksi Belum Tersambung</h2>
+      <p className={styles.errorMessage}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        Coba Lagi
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actionConfirmation, brandNameOf, MyTradeDetailController, type PositionAction } from './my_trade_detail_controller';
+import { deferred, failure, FakeService, FakeStream, ManualFrames, okData, type Answer } from './trades_test_support';
+
+const POSITION = { id: 101, symbol: 'ETH-USDT', side: 'SHORT', userEntryPrice: 100, status: 'FOLLOWING', canClose: true, canUnfollow: true };
+
+type Table = Record<string, () => Answer | Promise<Answer>>;
+
+function setup(answers: Table = {}, trade: Record<string, unknown> = POSITION) {
+  const service = new FakeService();
+  const table: Table = {
+    'POST /follow/my-trades/101/close': () => okData({ message: 'Order close dikirim.', execution: { ...POSITION, status: 'CLOSED', canClose: false, canUnfollow: false } }),
+    'POST /follow/my-trades/101/unfollow': () => okData({ execution: { ...POSITION, status: 'MANUAL_CONTROL', canUnfollow: false } }),
+    ...answers,
+  };
+  service.answer = (method, path) => (table[`${method} ${path}`] ?? (() => ({ fail: true })))();
+  const confirm = vi.fn<(action: PositionAction) => Promise<boolean | undefined>>(async () => true);
+  const onChanged = vi.fn();
+  const stream = new FakeStream();
+  const controller = new MyTradeDetailController({
+    client: service.client,
+    trade,
+    priceStreamUrl: 'https://svc/stream',
+    initialPrice: null,
+    onChanged,
+    confirm,
+    stream,
+    scheduleFrame: new ManualFrames().schedule,
+  });
+  return { service, table, confirm, onChanged, stream, controller };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('followed-position actions', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['close', 'POST /follow/my-trades/101/close', 'CLOSED', 'Order close dikirim.'],
+    ['unfollow', 'POST /follow/my-trades/101/unfollow', 'MANUAL_CONTROL', 'Follow sudah dilepas.'],
+  ] as const)('%s asks once and sends once under quick taps, then shows the returned record', async (action, request, status, message) => {
+    const s = setup();
+    const answer = deferred<boolean | undefined>();
+    s.confirm.mockReturnValue(answer.promise);
+    const run = () => (action === 'close' ? s.controller.closePosition() : s.controller.unfollow());
+    void run();
+    void run();
+    void (action === 'close' ? s.controller.unfollow() : s.controller.closePosition());
+    expect(s.confirm).toHaveBeenCalledTimes(1);
+    answer.resolve(true);
+    void run();
+    await settle();
+    expect(s.service.count(request)).toBe(1);
+    expect(s.service.log.filter((l) => l.startsWith('POST'))).toHaveLength(1);
+    expect(s.controller.trade['status']).toBe(status);
+    expect(s.controller.message).toBe(message);
+    expect(s.onChanged).toHaveBeenCalledTimes(1);
+    expect(s.controller.busy).toBe(false);
+  });
+
+  it.each([false, undefined])('a confirmation answered %s sends nothing and leaves the buttons usable', async (answer) => {
+    const s = setup();
+    s.confirm.mockResolvedValue(answer);
+    await s.controller.closePosition();
+    expect(s.service.log).toEqual([]);
+    await s.controller.unfollow();
+    expect(s.confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer without an execution record keeps the shown record', async () => {
+    const s = setup({ 'POST /follow/my-trades/101/close': () => okData({ message: '', execution: {} }) });
+    await s.controller.closePosition();
+    expect(s.controller.trade).toEqual(POSITION);
+    expect(s.controller.message).toBe('Close position sedang diproses.');
+  });
+
+  it('a refused action shows the service message, keeps the record and tells nobody', async () => {
+    const s = setup({ 'POST /follow/my-trades/101/unfollow': () => failure(409, 'LOCKED', 'Posisi sedang diproses.') });
+    await s.controller.unfollow();
+    expect([s.controller.message, s.controller.trade, s.onChanged.mock.calls.length]).toEqual(['Posisi sedang diproses.', POSITION, 0]);
+    expect(s.service.log).toEqual(['POST /follow/my-trades/101/unfollow']);
+  });
+
+  it('after a lost answer the sheet takes the record of the service list and tells the list, before it is usable again', async () => {
+    const list = deferred<Answer>();
+    const s = setup({
+      'POST /follow/my-trades/101/unfollow': () => ({ fail: true }),
+      'GET /follow/my-trades': () => list.promise,
+    });
+    void s.controller.unfollow();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.controller.message).toBe('Koneksi sedang bermasalah. Coba lagi sebentar.');
+    expect(s.controller.busy).toBe(true);
+    list.resolve(okData([{ ...POSITION, status: 'MANUAL_CONTROL', canUnfollow: false }, { id: 5 }]));
+    await settle();
+    expect(s.controller.trade['status']).toBe('MANUAL_CONTROL');
+    expect([s.controller.busy, s.controller.removed, s.onChanged.mock.calls.length]).toEqual([false, false, 1]);
+    expect(s.service.count('POST /follow/my-trades/101/unfollow')).toBe(1);
+  });
+
+  it('after a server error of a close whose position is gone from the list, no action is offered', async () => {
+    const s = setup({
+      'POST /follow/my-trades/101/close': () => failure(500, 'SERVER_ERROR', 'Server sedang bermasalah.'),
+      'GET /follow/my-trades': () => okData([{ id: 5 }]),
+    });
+    await s.controller.closePosition();
+    expect([s.controller.removed, s.onChanged.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it.each([[{ ...POSITION, id: 0 }], [{ ...POSITION, id: 2 ** 53 + 2 }], [{ ...POSITION, id: 'x' }], [{ ...POSITION, id: undefined }]])(
+    'a record without a usable id (%j) does nothing',
+    async (trade) => {
+      const s = setup({}, trade);
+      await s.controller.closePosition();
+      await s.controller.unfollow();
+      expect(s.confirm).not.toHaveBeenCalled();
+    },
+  );
+
+  it('an id written as digits is sent as written', async () => {
+    const s = setup({ 'POST /follow/my-trades/9007199254740993/close': () => okData({}) }, { ...POSITION, id: '9007199254740993' });
+    await s.controller.closePosition();
+    expect(s.service.log).toEqual(['POST /follow/my-trades/9007199254740993/close']);
+  });
+
+  it('shows the live price of its pair', async () => {
+    const s = setup({}, { ...POSITION, currentPrice: 90 });
+    s.controller.start();
+    expect(s.controller.livePrice).toBe(90);
+    s.stream.tick('ETH-USDT', 95);
+    expect([s.controller.livePrice, s.controller.priceDirection]).toEqual([95, 1]);
+    s.controller.dispose();
+    expect(s.stream.closes).toBe(1);
+  });
+});
+
+describe('action questions', () => {
+  it.each([
+    ['Bexal', 'Lepas Bexal?'],
+    ['  Bexal Pro ', 'Lepas Bexal Pro?'],
+    ['App', 'Lepas Follow?'],
+    ['app', 'Lepas Follow?'],
+    ['', 'Lepas Follow?'],
+  ])('site name %j titles the unfollow %j', (site, title) => {
+    expect(actionConfirmation('unfollow', brandNameOf(site))).toMatchObject({ title, actionLabel: 'Lepas Follow', destructive: false });
+  });
+
+  it('the close question is destructive', () => {
+    expect(actionConfirmation('close', 'Bexal')).toEqual({
+      title: 'Close Position?',
+      message: 'Posisi exchange akan ditutup. Aksi ini tidak dapat dibatalkan setelah order close dieksekusi.',
+      actionLabel: 'Close Position',
+      destructive: true,
+    });
+  });
+});

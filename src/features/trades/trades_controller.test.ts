@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TradesController } from './trades_controller';
+import { deferred, failure, FakeService, FakeStream, ManualFrames, okData, type Answer } from './trades_test_support';
+
+const SIGNALS = [
+  { tradeId: 's1', symbol: 'BTC-USDT', side: 'LONG', entryPrice: 100, currentPrice: 110 },
+  {},
+  'junk',
+  { tradeId: 's2', symbol: 'eth/usdt', base: 'eth', side: 'SHORT', entryPrice: 50 },
+];
+const POSITIONS = [{ id: 7, symbol: 'BTC-USDT', side: 'LONG', userEntryPrice: 105 }, { id: 8, symbol: 'SOLUSDT' }];
+
+function setup(answers: Record<string, () => Answer | Promise<Answer>> = {}, url = 'https://svc/stream') {
+  const service = new FakeService();
+  const defaults: Record<string, () => Answer | Promise<Answer>> = {
+    'GET /dashboard': () => okData({ activeTrades: SIGNALS, positions: { max: 3 } }),
+    'GET /follow/my-trades': () => okData(POSITIONS),
+    'GET /coin-icons': () => okData({ icons: { btc: ' https://i/btc.png ' } }),
+  };
+  const table = { ...defaults, ...answers };
+  service.answer = (method, path) => (table[`${method} ${path.split('?')[0]}`] ?? (() => ({ fail: true })))();
+  const stream = new FakeStream();
+  const frames = new ManualFrames();
+  const controller = new TradesController({ client: service.client, priceStreamUrl: url, stream, scheduleFrame: frames.schedule });
+  const renders = vi.fn();
+  controller.subscribe(renders);
+  return { service, stream, frames, controller, renders };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('TradesController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads both lists, then the icons of their bases in row order, and subscribes once to every pair', async () => {
+    const { controller, service, stream } = setup();
+    controller.start();
+    await settle();
+    expect(controller.loading).toBe(false);
+    expect(controller.bexalTrades.map((r) => r['tradeId'])).toEqual(['s1', 's2']);
+    expect(controller.myTrades.map((r) => r['id'])).toEqual([7, 8]);
+    expect(controller.positions).toEqual({ max: 3 });
+    expect(service.log.filter((l) => l.startsWith('GET /coin-icons'))).toEqual(['GET /coin-icons?symbols=BTC%2CETH%2CSOL']);
+    expect(controller.iconUrlOf({ symbol: 'BTC-USDT' })).toBe('https://i/btc.png');
+    expect(stream.connects.at(-1)).toEqual({ url: 'https://svc/stream', symbols: ['BTC-USDT', 'ETH-USDT', 'SOL-USDT'] });
+    controller.dispose();
+  });
+
+  it('polls the positions every 5 s and the signals every 20 s, without reconnecting an unchanged stream', async () => {
+    const { controller, service, stream } = setup();
+    controller.start();
+    await settle();
+    const connects = stream.connects.length;
+    service.log.length = 0;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(service.log).toEqual(['GET /follow/my-trades', 'GET /follow/my-trades', 'GET /follow/my-trades']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(service.log.slice(3).sort()).toEqual(['GET /dashboard', 'GET /follow/my-trades']);
+    expect(stream.connects.length).toBe(connects);
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(service.log).toHaveLength(5);
+  });
+
+  it('never runs a second request of a list while its first one runs', async () => {
+    const slow = deferred<Answer>();
+    const { controller, service } = setup({ 'GET /follow/my-trades': () => slow.promise });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(12_000);
+    void controller.loadMyTrades();
+    void controller.loadAll({ silent: true });
+    expect(service.count('GET /follow/my-trades')).toBe(1);
+    slow.resolve(okData([]));
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(service.count('GET /follow/my-trades')).toBe(2);
+    controller.dispose();
+  });
+
+  it('shows a failure only while both lists are empty', async () => {
+    const both = setup({
+      'GET /dashboard': () => failure(500, 'SERVER_ERROR', 'Server sedang sibuk.'),
+      'GET /follow/my-trades': () => failure(503, 'DOWN', 'Layanan posisi mati.'),
+    });
+    both.controller.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(both.controller.loading).toBe(false);
+    expect(['Server sedang sibuk.', 'Layanan posisi mati.']).toContain(both.controller.error);
+    both.controller.dispose();
+
+    const one = setup({ 'GET /dashboard': () => failure(400, 'BAD', 'Signal rusak.') });
+    one.controller.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(one.controller.error).toBeNull();
+    expect(one.controller.myTrades).toHaveLength(2);
+    one.controller.dispose();
+  });
+
+  it('empty lists and a list that is not an array give no error and no subscription', async () => {
+    const { controller, stream } = setup({
+      'GET /dashboard': () => okData({ activeTrades: { a: 1 } }),
+      'GET /follow/my-trades': () => okData({ rows: [] }),
+    });
+    controller.start();
+    await settle();
+    expect([controller.bexalTrades, controller.myTrades, controller.error]).toEqual([[], [], null]);
+    expect(stream.connects).toEqual([]);
+    controller.dispose();
+  });
+
+  it('without a stream address subscribes to nothing', async () => {
+    const { controller, stream } = setup({}, '  ');
+    controller.start();
+    await settle();
+    expect(stream.connects).toEqual([]);
+    expect(stream.closes).toBeGreaterThan(0);
+    controller.dispose();
+  });
+
+  it('applies every tick with its direction and redraws once per frame', async () => {
+    const { controller, stream, frames, renders } = setup();
+    controller.start();
+    await settle();
+    renders.mockClear();
+    stream.tick('BTC-USDT', 110); // equal to the row's own price: no direction yet
+    expect(controller.priceDirections.has('BTC-USDT')).toBe(false);
+    stream.tick('BTC-USDT', 111);
+    stream.tick('BTC-USDT', 109);
+    stream.tick('ETH-USDT', 55); // no snapshot price: only stored
+    expect(controller.priceDirections.get('BTC-USDT')).toBe(-1);
+    expect(controller.priceDirections.has('ETH-USDT')).toBe(false);
+    expect(renders).not.toHaveBeenCalled();
+    frames.run();
+    expect(renders).toHaveBeenCalledTimes(1);
+    stream.tick('BTC-USDT', 109);
+    frames.run();
+    expect(controller.priceDirections.get('BTC-USDT')).toBe(-1);
+    expect(controller.initialPriceOf({ symbol: 'btc-usdt', currentPrice: 1 })).toBe(109);
+    controller.dispose();
+    expect(frames.waiting).toBe(0);
+  });
+
+  it('reloads both lists and the icons silently on a recovery', async () => {
+    const { controller, service, renders } = setup();
+    controller.start();
+    await settle();
+    const answer = service.answer;
+    service.answer = (method, path) => (path === '/ping' && method === 'POST' ? { fail: true } : answer(method, path));
+    await service.client.post('/ping').catch(() => undefined);
+    service.log.length = 0;
+    renders.mockClear();
+    const loadingSeen: boolean[] = [];
+    controller.subscribe(() => loadingSeen.push(controller.loading));
+    await vi.advanceTimersByTimeAsync(5_000); // the client's probe finds the service again
+    expect(service.client.recoveryCount).toBe(1);
+    expect(service.log).toEqual(expect.arrayContaining(['GET /dashboard', 'GET /coin-icons?symbols=BTC%2CETH%2CSOL']));
+    expect(loadingSeen).not.toContain(true);
+    controller.dispose();
+  });
+});

@@ -22,7 +22,8 @@ export function useScrollEndPager(scrollRef: RefObject<HTMLElement | null>, opti
 
   const check = useCallback(() => {
     const el = scrollRef.current;
-    if (!el) return;
+    // A list that is not laid out (a hidden tab) has no end to be near.
+    if (!el || el.clientHeight === 0) return;
     const remaining = el.scrollHeight - el.scrollTop - el.clientHeight;
     if (remaining < latest.current.threshold && latest.current.shouldLoad()) latest.current.onLoadMore();
   }, [scrollRef]);

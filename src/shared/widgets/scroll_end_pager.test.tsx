@@ -49,9 +49,13 @@ describe('useScrollEndPager', () => {
     expect(without).not.toHaveBeenCalled();
   });
 
-  it('never pages a list that is not laid out (a hidden tab)', () => {
+  it('never pages a list inside a hidden tab', () => {
     const onLoadMore = vi.fn();
-    render(<List shouldLoad={() => true} onLoadMore={onLoadMore} fillCheckKey={1} height={0} viewport={0} />);
+    render(
+      <div hidden>
+        <List shouldLoad={() => true} onLoadMore={onLoadMore} fillCheckKey={1} height={0} viewport={0} />
+      </div>,
+    );
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 });

@@ -95,7 +95,7 @@ try {
       [STORED_TOKEN_KEY, bearer] as const,
     );
     const page = await context.newPage();
-    await page.goto(`${appOrigin}/?e2e-scanners`);
+    await page.goto(`${appOrigin}/`);
     await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
     if (which === 'home') {
       // The home shell's own tabs keep their streams open behind a pushed page: their cost is the floor.
@@ -103,7 +103,12 @@ try {
       await context.close();
       continue;
     }
-    await page.getByTestId(`e2e-open-${which}`).click({ timeout: 15_000 });
+    const dashboard = page.getByTestId('dashboard-page');
+    const opener =
+      which === 'radar'
+        ? dashboard.getByRole('region', { name: 'Watchlist', exact: true }).getByRole('button', { name: 'Lihat Semua' })
+        : dashboard.getByRole('button', { name: 'Alpha Trend Radar, Buka Alpha' });
+    await opener.click({ timeout: 15_000 });
     if (which === 'radar') {
       await page.getByTestId('radar-row').nth(19).waitFor();
       results[which] = await measure(page, '[data-testid="radar-page"]', { price: '[data-testid="radar-price"]' });

@@ -12,14 +12,15 @@ const LIST_PATH = '/notifications';
 const COUNT_PATH = '/notifications/unread-count';
 
 async function openSignedIn(options: { beforeStart?: (page: Page) => Promise<void> } = {}) {
-  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() }, path: '/?e2e-notifications' });
+  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
   if (options.beforeStart) await options.beforeStart(session.page);
   await session.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   return session;
 }
 
-const bell = (page: Page) => page.getByTestId('e2e-notification-bell');
-const bellCount = async (page: Page) => Number(await bell(page).getAttribute('data-count'));
+/** The Home tab's bell; its data-unread is the count its badge shows. */
+const bell = (page: Page) => page.getByTestId('dashboard-page').locator('button[data-unread]');
+const bellCount = async (page: Page) => Number(await bell(page).getAttribute('data-unread'));
 const centre = (page: Page) => page.getByRole('dialog', { name: 'Notifikasi' });
 const tiles = (page: Page) => centre(page).getByTestId('notification-tile');
 const tileTitled = (page: Page, title: string) => tiles(page).filter({ hasText: title });

@@ -11,7 +11,7 @@ after(closeBrowser);
 const STREAM_PATH = '/market/stream';
 
 async function openSignedIn(options: { beforeStart?: (page: Page) => Promise<void> } = {}) {
-  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() }, path: '/?e2e-scanners' });
+  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() }, path: '/' });
   if (options.beforeStart) await options.beforeStart(session.page);
   await session.page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   return session;
@@ -24,10 +24,19 @@ const rows = (page: Page) => page.getByTestId('radar-row');
 const scroller = (page: Page) =>
   page.locator('[data-testid="radar-page"], [data-testid="alpha-page"]').getByTestId('pull-to-refresh-scroll');
 
+const dashboard = (page: Page) => page.getByTestId('dashboard-page');
+
+/** The watchlist card's "Lihat Semua" on the Home tab. */
 async function openRadar(page: Page) {
-  await page.getByTestId('e2e-open-radar').click();
+  await dashboard(page).getByRole('region', { name: 'Watchlist', exact: true }).getByRole('button', { name: 'Lihat Semua' }).click();
   await page.getByTestId('radar-page').waitFor();
   await waitUntil(async () => (await rows(page).count()) === 20, 'the first 20 candidates show');
+}
+
+/** The alpha banner's "Buka Alpha" on the Home tab. */
+async function openAlpha(page: Page) {
+  await dashboard(page).getByRole('button', { name: 'Alpha Trend Radar, Buka Alpha' }).click();
+  await page.getByTestId('alpha-page').waitFor();
 }
 
 async function scrollToEnd(page: Page) {
@@ -125,6 +134,34 @@ test('radar: a failed pull-to-refresh keeps the rows and paging goes on from whe
   await context.close();
 });
 
+test('radar: after a lost connection and its recovery the radar reloads by itself', async () => {
+  const { page, context, pageErrors } = await openSignedIn();
+  await openRadar(page);
+  await service.fault({ path: '/radar', drop: true });
+  await service.clearLog();
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -200, bubbles: true }));
+  });
+  await waitUntil(async () => (await requests('/radar')).length >= 3, 'the pull tries again');
+  await waitUntil(async () => (await page.getByTestId('pull-to-refresh-indicator').count()) === 0, 'the pull gives up', 15_000);
+  assert.equal(await rows(page).count(), 20, 'the rows stay while the connection is lost');
+  await service.clearFaults();
+  const failed = (await requests('/radar')).length;
+  // The next answer of the service (the client's probe or another screen's request) ends the outage.
+  await waitUntil(
+    async () => Number(await page.getByTestId('home-page').getAttribute('data-recovery-count')) >= 1,
+    'the client reports the recovery',
+    20_000,
+  );
+  await waitUntil(async () => (await requests('/radar')).length > failed, 'the idle radar reloads after the recovery');
+  const last = (await requests('/radar')).at(-1);
+  assert.equal(last?.query, '?page=1&perPage=20&side=ALL&status=ALL');
+  await waitUntil(async () => (await rows(page).count()) === 20, 'the reloaded rows show');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
 test('radar: a row opens its detail sheet, the system back closes it, and "Market" leaves for the Market tab', async () => {
   const { page, context, pageErrors } = await openSignedIn();
   await openRadar(page);
@@ -154,7 +191,7 @@ test('alpha: the countdowns move one second per second of a fixed clock', async 
       await p.clock.install({ time: start });
     },
   });
-  await page.getByTestId('e2e-open-alpha').click();
+  await openAlpha(page);
   const cards = page.getByTestId('alpha-card');
   await waitUntil(async () => (await cards.count()) === 10, 'the first ten cards show');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
@@ -183,7 +220,7 @@ test('alpha: live prices on the Radar tab; Performance closes the stream and ask
     const s = streams.find((x) => x.url === r.url() && !x.failed);
     if (s) s.failed = true;
   });
-  await page.getByTestId('e2e-open-alpha').click();
+  await openAlpha(page);
   await page.getByTestId('alpha-card').first().waitFor();
   await page.getByText('LIVE').first().waitFor({ timeout: 10_000 });
   // Alpha's own subscription: the ten markets of its first page, sorted (other tabs hold streams of their own).
@@ -212,7 +249,7 @@ test('alpha: live prices on the Radar tab; Performance closes the stream and ask
 test('alpha: a slow 7-day page 2 that lands after 30 days were chosen is never shown', async () => {
   await service.settings({ alphaHistory: { delays: [{ match: { page: '2', days: '7' }, delayMs: 2_500 }] } });
   const { page, context, pageErrors } = await openSignedIn();
-  await page.getByTestId('e2e-open-alpha').click();
+  await openAlpha(page);
   await page.getByTestId('alpha-card').first().waitFor();
   await page.getByRole('tab', { name: 'Performance' }).click();
   const history = page.getByTestId('alpha-history-card');

@@ -6,8 +6,6 @@ import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { MarketPage } from '../market/market_page';
 import { HistoryPage } from '../history/history_page';
-import { NotificationCenterTestHook } from '../notifications/notification_center_test_hook';
-import { ScannerTestHook } from '../radar/scanner_test_hook';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
@@ -103,10 +101,6 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
-      {import.meta.env.MODE === 'development' && <NotificationCenterTestHook client={client} />}
-      {import.meta.env.MODE === 'development' && (
-        <ScannerTestHook client={client} priceStreamUrl={priceStreamUrl} onNavigate={changeTab} />
-      )}
     </div>
   );
 }

@@ -60,7 +60,7 @@ export function NotificationCenterSheet({ client, initialUnreadCount, onUnreadCo
       void import('./notification_detail_page').then(({ NotificationDetailPage }) => {
         if (!controller.isShown) return;
         // Pushed at the sheet's back level: the system back closes the page first, then the sheet.
-        void navigator.push(() => <NotificationDetailPage notification={detail} />, { modal: true });
+        void navigator.push(() => <NotificationDetailPage notification={detail} />);
       });
     },
     [controller, navigator],

@@ -17,7 +17,14 @@ export function TradeCoinAvatar({ base, iconUrl, size }: { base: string; iconUrl
   const letters = <span className={styles.avatarLetters} style={{ fontSize: Math.max(9, size * 0.32) }}>{base.slice(0, 3)}</span>;
   return (
     <span className={styles.avatar} style={{ width: size, height: size }} aria-hidden="true">
-      <NetworkPicture src={iconUrl.trim()} fallback={letters} alt="" className={styles.avatarPicture} fit="cover" />
+      <NetworkPicture
+        src={iconUrl.trim()}
+        fallback={letters}
+        alt=""
+        className={styles.avatarPicture}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        fit="cover"
+      />
     </span>
   );
 }

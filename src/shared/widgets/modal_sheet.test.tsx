@@ -81,6 +81,16 @@ describe('showModalSheet', () => {
     expect(navigator.routes).toHaveLength(0);
   });
 
+  it('the system back closes a page pushed from it before the sheet itself', async () => {
+    const { navigator, result } = openSheet();
+    act(() => void navigator.push(() => <p>pushed page</p>));
+    act(() => void backDispatcher.dispatchBack());
+    expect(screen.queryByText('pushed page')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Sheet' })).toBeInTheDocument();
+    act(() => void backDispatcher.dispatchBack());
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('takes its height as a share of the screen or a content maximum', () => {
     openSheet({ heightFactor: 0.92, radius: 28 });
     const panel = screen.getByRole('dialog', { name: 'Sheet' });

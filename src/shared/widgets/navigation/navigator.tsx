@@ -69,7 +69,9 @@ export class NavigatorController extends ChangeNotifier {
       entry.route = route as PageRoute;
       entry.element = build(route);
       const onBack = options.onBack ?? (() => (this.remove(entry, undefined), true));
-      entry.unregisterBack = backDispatcher.register({ onBack }, modal ? 'modal' : 'page');
+      // A page pushed from a sheet or dialog lies above it, so the back action closes it first.
+      const aboveModal = this.entries.some((e) => e.modal);
+      entry.unregisterBack = backDispatcher.register({ onBack }, modal || aboveModal ? 'modal' : 'page');
       this.entries = [...this.entries, entry];
       this.notifyListeners();
     });

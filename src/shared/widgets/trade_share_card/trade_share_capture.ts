@@ -15,23 +15,18 @@ export const PNG_NOT_MADE = 'PNG tidak bisa dibuat.';
 const pictures = new Map<string, Promise<HTMLImageElement | null>>();
 
 /**
- * Loads a picture for drawing into the card: with CORS, so the canvas stays exportable; a
- * picture that does not load (or whose host does not allow it) is null and its text fallback
- * is drawn. Loaded pictures are kept for the next capture.
+ * Loads a picture for drawing into the card. It is fetched with CORS and bypassing the HTTP cache
+ * (the same picture shown elsewhere without CORS may sit in the cache without its CORS headers),
+ * then drawn from a local copy, so the canvas stays exportable. A picture that does not load, or
+ * whose host does not allow it, is null and its text fallback is drawn. Loaded pictures are kept
+ * for the next capture.
  */
 export function loadSharePicture(url: string): Promise<HTMLImageElement | null> {
   const address = url.trim();
   if (!isHttpUrl(address)) return Promise.resolve(null);
   let pending = pictures.get(address);
   if (!pending) {
-    pending = new Promise((resolve) => {
-      const image = new Image();
-      image.crossOrigin = 'anonymous';
-      image.decoding = 'async';
-      image.onload = () => resolve(image);
-      image.onerror = () => resolve(null);
-      image.src = address;
-    });
+    pending = fetchPicture(address);
     // A failure is not kept: the next capture tries again.
     void pending.then((image) => {
       if (image === null) pictures.delete(address);
@@ -39,6 +34,28 @@ export function loadSharePicture(url: string): Promise<HTMLImageElement | null> 
     pictures.set(address, pending);
   }
   return pending;
+}
+
+async function fetchPicture(address: string): Promise<HTMLImageElement | null> {
+  try {
+    const response = await fetch(address, { mode: 'cors', credentials: 'omit', cache: 'reload' });
+    if (!response.ok) return null;
+    const blob = await response.blob();
+    if (!blob.type.startsWith('image/')) return null;
+    const local = URL.createObjectURL(blob);
+    return await new Promise<HTMLImageElement | null>((resolve) => {
+      const image = new Image();
+      image.decoding = 'async';
+      image.onload = () => resolve(image);
+      image.onerror = () => {
+        URL.revokeObjectURL(local);
+        resolve(null);
+      };
+      image.src = local;
+    });
+  } catch {
+    return null;
+  }
 }
 
 /** The logo, then the coin icon; each failure is passed over. */

@@ -1,0 +1,166 @@
+/**
+ * The Signal tab under a fast price stream, with the Home tab mounted beside it (the home shell
+ * keeps every tab alive), in a phone-sized Chromium with the CPU slowed down 4x, against the
+ * stand-in service on loopback. Each stream connection sends its events
+ * round-robin over each connection's pairs: BENCH_INTERVAL_MS (default 2) ms between events, so the
+ * Home tab's and the Signal tab's streams together carry about 1,000 ticks a second.
+ * Over BENCH_SECONDS (default 5), with the Signal tab shown:
+ *   - frames per second and Signal-tab commits per second (DOM mutation batches: one per render);
+ *   - shown price changes per second;
+ *   - the main thread's busy share (DevTools TaskDuration over wall time) and the longest task;
+ *   - the JS heap after a forced collection, before and after the run.
+ *
+ *   npm run bench:signal
+ *
+ * Debian's Chromium only (CHROMIUM_PATH to use another installed one); nothing is downloaded.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoService } from '../demo-service/src/server.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
+import { serveStatic } from '../e2e/support/static_server.ts';
+
+const SECONDS = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5) || 5);
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4) || 1;
+/** Each stream connection sends one event per this many ms; the two tabs' streams together carry about 1,000 ticks a second at 2. */
+const INTERVAL_MS = Number(process.env['BENCH_INTERVAL_MS'] ?? 2) || 2;
+/** The tab shown while measuring: "signal" (default) or "home" (the Signal tab hidden, as the floor). */
+const SHOWN_TAB = process.env['BENCH_TAB'] === 'home' ? 'home' : 'signal';
+
+const service = await startDemoService({ port: 0, streamPort: 0, testControls: true });
+const outDir = mkdtempSync(join(tmpdir(), 'bexal-bench-signal-'));
+process.env['API_BASE_URL'] = `${service.url}/api/mobile/v1`;
+await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const app = await serveStatic(outDir, 0);
+const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+
+async function control(path: string, body: unknown): Promise<void> {
+  await fetch(`${service.url}/__control${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+async function token(): Promise<string> {
+  const res = await fetch(`${service.url}/api/mobile/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@bexal.app', password: 'demo12345', deviceName: 'bench' }),
+  });
+  return ((await res.json()) as { data: { auth: { token: string } } }).data.auth.token;
+}
+
+/** Counts frames, commits into the Signal tab, price text changes and long tasks. */
+function installCounters(): void {
+  const state = { frames: 0, commits: 0, priceChanges: 0, longestTask: 0, running: true };
+  (window as unknown as { __bench: typeof state }).__bench = state;
+  const frame = () => {
+    state.frames += 1;
+    if (state.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const root = document.querySelector('[data-testid="trades-page"]');
+  if (!root) throw new Error('no Signal tab');
+  new MutationObserver((records) => {
+    state.commits += 1;
+    for (const record of records) {
+      const el = record.target instanceof Element ? record.target : record.target.parentElement;
+      if (el?.closest('[data-testid="row-price"]')) state.priceChanges += 1;
+    }
+  }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longestTask = Math.max(state.longestTask, entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  await control('/settings', { stream: { intervalMs: INTERVAL_MS } });
+  const bearer = await token();
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORED_TOKEN_KEY, bearer] as const);
+  const page = await context.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Signal', exact: true }).click();
+  await page.locator('[data-testid="trade-row"]').first().waitFor({ timeout: 15_000 });
+  if (SHOWN_TAB === 'home') await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home', exact: true }).click();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.waitForTimeout(1_500);
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+    return {
+      task: get('TaskDuration'),
+      script: get('ScriptDuration'),
+      layout: get('LayoutDuration') + get('RecalcStyleDuration'),
+      heap: get('JSHeapUsedSize'),
+    };
+  };
+  const heapAfterGc = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await metrics()).heap;
+  };
+
+  const streams = ((await (await fetch(`${service.url}/__control/stream/open`, { method: 'POST' })).json()) as { streams: string[][] }).streams;
+  const heapBefore = await heapAfterGc();
+  if (process.env['BENCH_PROFILE']) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(installCounters);
+  const before = await metrics();
+  const started = Date.now();
+  await page.waitForTimeout(SECONDS * 1000);
+  const after = await metrics();
+  const wall = (Date.now() - started) / 1000;
+  const counts = await page.evaluate(() => {
+    const state = (window as unknown as { __bench: { frames: number; commits: number; priceChanges: number; longestTask: number; running: boolean } }).__bench;
+    state.running = false;
+    return { ...state };
+  });
+  const heapAfter = await heapAfterGc();
+  if (process.env['BENCH_PROFILE']) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const dt = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const node = byId.get(id);
+      if (!node) return;
+      const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    console.table(Object.fromEntries([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => [k, v.toFixed(0)])));
+  }
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+  console.log(
+    `CPU slowed ${CPU_SLOWDOWN}x, stream event every ${INTERVAL_MS} ms per connection (${streams.length} connections, ` +
+      `about ${Math.round((streams.length * 1000) / INTERVAL_MS)} ticks/s), ${SECONDS} s, ${SHOWN_TAB} tab shown, both tabs mounted`,
+  );
+  console.table({
+    'frames per second': (counts.frames / wall).toFixed(1),
+    'Signal tab commits per second': (counts.commits / wall).toFixed(1),
+    'shown price changes per second': (counts.priceChanges / wall).toFixed(1),
+    'main thread busy': `${(((after.task - before.task) / wall) * 100).toFixed(1)} %`,
+    '  of it script': `${(((after.script - before.script) / wall) * 100).toFixed(1)} %`,
+    '  of it style and layout': `${(((after.layout - before.layout) / wall) * 100).toFixed(1)} %`,
+    'longest task': counts.longestTask === 0 ? 'none over 50 ms' : `${counts.longestTask.toFixed(0)} ms`,
+    'open price streams': streams.map((s) => s.length).join(' + ') + ' pairs',
+    'heap before (after GC)': mb(heapBefore),
+    'heap after (after GC)': mb(heapAfter),
+  });
+  await context.close();
+} finally {
+  await browser.close();
+  await service.close();
+  await new Promise((r) => app.close(r));
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -155,6 +155,19 @@ describe('account deletion', () => {
     expect(screen.queryByRole('button', { name: 'Hapus Permanen' })).not.toBeInTheDocument();
   });
 
+  it('a deletion that succeeds after the dialog was closed elsewhere still signs out', async () => {
+    const held = deferred<{ data: null }>();
+    const client = new AccountTestClient().on('POST /account/delete', () => held.promise);
+    const { password, word, clear, navigator } = await openDialog(client);
+    fireEvent.change(password, { target: { value: 'secret' } });
+    fireEvent.change(word, { target: { value: 'HAPUS' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Hapus Permanen' }));
+    act(() => navigator.popUntilFirst());
+    expect(screen.queryByRole('button', { name: 'Menghapus...' })).not.toBeInTheDocument();
+    await act(async () => held.resolve({ data: null }));
+    await waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
+  });
+
   it('shows the service message and stays open when refused', async () => {
     const client = new AccountTestClient().on('POST /account/delete', serviceError('Password saat ini salah.'));
     const { password, word, clear } = await openDialog(client);

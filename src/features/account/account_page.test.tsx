@@ -105,7 +105,8 @@ describe('AccountPage', () => {
     const chip = await screen.findByRole('button', { name: 'Edit Profil' });
     fireEvent.click(chip);
     fireEvent.click(chip);
-    await screen.findByRole('region', { name: 'Edit Profil' });
+    // The editor's code loads on demand, which takes longer while the whole suite runs.
+    await screen.findByRole('region', { name: 'Edit Profil' }, { timeout: 5_000 });
     expect(navigator.routes).toHaveLength(1);
   });
 

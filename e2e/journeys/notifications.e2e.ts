@@ -88,7 +88,14 @@ test('the bell and the centre agree, a tap reads one notification once, and an a
 
 test('mark-all: a failure says so and changes nothing, then everything is read and the bell shows 0', async () => {
   const { page, context, pageErrors } = await openSignedIn();
-  await openCentre(page);
+  // A second tap on the bell while the centre is still loading opens no second centre.
+  await bell(page).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await centre(page).waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await centre(page).count(), 1);
   await tiles(page).first().waitFor();
   await service.fault({ method: 'POST', path: '/notifications/read-all', status: 500, times: 1 });
   const markAll = centre(page).getByRole('button', { name: 'Tandai semua dibaca' });

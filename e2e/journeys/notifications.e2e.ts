@@ -183,3 +183,22 @@ test('without meta.unreadCount the count comes from the records; critical is red
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+test('a pull on the list refreshes it; a failed refresh keeps the tiles and shows no error', async () => {
+  const { page, context, pageErrors } = await openSignedIn();
+  await openCentre(page);
+  await tiles(page).first().waitFor();
+  await service.clearLog();
+  await service.fault({ method: 'GET', path: LIST_PATH, status: 400, message: 'Permintaan notifikasi ditolak.', times: 1 });
+  // A mouse-wheel pull at the top of the list.
+  await centre(page).getByTestId('pull-to-refresh-scroll').evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -200, bubbles: true }));
+  });
+  await waitUntil(async () => (await requests('GET', LIST_PATH)).length === 1, 'the pull asks for the list again');
+  await waitUntil(async () => (await centre(page).getByTestId('pull-to-refresh-indicator').count()) === 0, 'the pull ends');
+  assert.equal(await tiles(page).count(), 7, 'the tiles stay');
+  assert.equal(await centre(page).getByText('Permintaan notifikasi ditolak.').count(), 0, 'the error stays hidden over tiles');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

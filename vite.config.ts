@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** API_BASE_URL from the environment wins over env/<mode>.json, so one build can target any service. */
@@ -15,6 +15,65 @@ function apiBaseUrlFor(mode: string): string {
   }
 }
 
+type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
+
+const ENTRY = '/src/main.tsx';
+const HOME_SHELL = '/src/features/home/home_page.tsx';
+const SIGN_IN_PAGES = '/src/features/auth/';
+
+/**
+ * The home shell and its tab screens load as one chunk (one request at start-up rather than a few
+ * dozen small shared chunks): every module that only the shell's static imports reach. Modules
+ * the entry or the sign-in pages also need stay where they are, so the login path and its
+ * on-demand pages never load the shell's code.
+ */
+function homeShellChunkName(): (moduleId: string, ctx: ChunkingContext) => string | null {
+  const plans = new WeakMap<ChunkingContext, Set<string>>();
+  const firsts = new WeakMap<ChunkingContext, Set<string>>();
+  const closure = (ctx: ChunkingContext, roots: string[]) => {
+    const seen = new Set<string>();
+    const stack = [...roots];
+    while (stack.length > 0) {
+      const id = stack.pop() as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (moduleId, ctx) => {
+    let members = plans.get(ctx);
+    if (!members) {
+      const ids = [...(ctx.getModuleInfo(moduleId) ? allModuleIds(ctx, moduleId) : [])];
+      const entry = ids.filter((id) => id.endsWith(ENTRY));
+      const shell = ids.filter((id) => id.endsWith(HOME_SHELL));
+      const signIn = ids.filter((id) => id.includes(SIGN_IN_PAGES));
+      const first = closure(ctx, entry);
+      const outside = closure(ctx, [...entry, ...signIn]);
+      members = new Set([...closure(ctx, shell)].filter((id) => !outside.has(id)));
+      plans.set(ctx, members);
+      firsts.set(ctx, first);
+    }
+    if (firsts.get(ctx)?.has(moduleId)) return 'index';
+    return members.has(moduleId) ? 'home_page' : null;
+  };
+}
+
+/** Every module of the graph that `start` belongs to, static and dynamic imports both ways. */
+function allModuleIds(ctx: ChunkingContext, start: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [start];
+  while (stack.length > 0) {
+    const id = stack.pop() as string;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    stack.push(...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters);
+  }
+  return seen;
+}
+
 const pkg = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => ({
@@ -26,5 +85,11 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: process.env['BEXAL_OUT_DIR'] ?? 'dist', sourcemap: false },
+  build: {
+    outDir: process.env['BEXAL_OUT_DIR'] ?? 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: homeShellChunkName(), debugName: 'home shell', includeDependenciesRecursively: false }] } },
+    },
+  },
 }));

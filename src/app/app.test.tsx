@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { FakeNetwork } from '../core/api/fake_transport';
 import { AppConfig, AppConfigError } from '../core/config/app_config';
@@ -32,6 +32,12 @@ function pressAndroidBack(): boolean {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 30));
+
+// The home shell loads on demand; transforming its modules once up front keeps the cases below
+// within their waits (the app's own loader still starts empty).
+beforeAll(async () => {
+  await import('../features/home/home_page');
+}, 30_000);
 
 function servicesWith(net: FakeNetwork) {
   const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });

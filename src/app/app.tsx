@@ -8,10 +8,10 @@ import { useListenable } from '../shared/hooks/use_listenable';
 import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
 import { SnackBarHost, SnackBarScope } from '../shared/widgets/snack_bar';
-import { HomePage } from '../features/home/home_page';
 import { LoginPage } from '../features/auth/login_page';
 import { AppUpdateOverlay } from './app_update_overlay';
 import { createAppServices, disposeAppServices, type AppServices } from './app_services';
+import { loadedHomeShell, loadHomeShell, type HomeShell } from './home_shell_loader';
 import { SplashPage } from './splash_page';
 import { runStartupSequence } from './startup_sequence';
 import styles from './app.module.css';
@@ -58,6 +58,8 @@ export function LudraApp({ createServices = createAppServices }: { createService
   const readyRef = useRef(false);
   const mountedRef = useRef(false);
   const [splashDue, setSplashDue] = useState(false);
+  // The home shell's code, loaded by start-up for a stored session or by the first sign-in.
+  const [homeShell, setHomeShell] = useState<HomeShell | null>(loadedHomeShell);
 
   useEffect(() => {
     const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
@@ -72,9 +74,14 @@ export function LudraApp({ createServices = createAppServices }: { createService
   useLayoutEffect(() => {
     mountedRef.current = true;
 
+    const showHomeShell = () =>
+      loadHomeShell().then((shell) => {
+        if (mountedRef.current) setHomeShell(() => shell);
+      });
+
     const initializeApp = async () => {
       try {
-        await runStartupSequence(services, {
+        await runStartupSequence({ ...services, loadHomeShell: showHomeShell }, {
           isMounted: () => mountedRef.current,
           onUpdateDecision: setUpdateDecision,
           onStep: ({ message, progress, ready }) => {
@@ -101,7 +108,11 @@ export function LudraApp({ createServices = createAppServices }: { createService
       const signedOutNow = state === 'signedOut' && lastState !== 'signedOut';
       lastState = state;
       if (signedOutNow) navigator.popUntilFirst();
-      if (readyRef.current && session.isSignedIn) startPushSync();
+      if (readyRef.current && session.isSignedIn) {
+        startPushSync();
+        // Normally prefetched by now; the login screen stays until the shell's code is there.
+        fireAndForget(showHomeShell);
+      }
     });
 
     const refreshUpdatePolicy = async () => {
@@ -154,8 +165,9 @@ export function LudraApp({ createServices = createAppServices }: { createService
   useBackLayer(() => false, visibleUpdate?.kind === 'required', 'root');
 
   let page;
-  if (startup.ready && session.state === 'signedIn') page = <HomePage session={session} client={api} />;
-  else if (startup.ready && session.state === 'signedOut') page = <LoginPage authController={authController} />;
+  const HomePage = homeShell;
+  if (startup.ready && session.state === 'signedIn' && HomePage) page = <HomePage session={session} client={api} />;
+  else if (startup.ready && session.state !== 'checking') page = <LoginPage authController={authController} />;
   else if (splashDue || startup.error !== null)
     page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
   else page = <div className={styles.launch} data-testid="launch-screen" />;

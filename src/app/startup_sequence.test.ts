@@ -91,4 +91,76 @@ describe('the start-up sequence', () => {
     await done;
     expect(shown(steps)).toEqual(['Memuat identitas aplikasi... 10%']);
   });
+
+  describe('the home shell\'s code', () => {
+    function start(options: { storedToken?: string; meStatus?: number }) {
+      const net = new FakeNetwork();
+      net.queue(
+        { afterMs: 100, then: bootstrapOk(net) },
+        { afterMs: 100, then: net.json(options.meStatus ?? 200, { ok: options.meStatus === undefined, data: {} }) },
+      );
+      const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
+      const secure = new MemorySecureStore();
+      if (options.storedToken) secure.values.set(BEARER_TOKEN_KEY, options.storedToken);
+      const session = new AuthSession(api, new TokenStore(secure));
+      let finishLoad!: () => void;
+      let failLoad!: (error: Error) => void;
+      const loadHomeShell = vi.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finishLoad = resolve;
+            failLoad = reject;
+          }),
+      );
+      const steps: StartupStep[] = [];
+      const done = runStartupSequence(
+        { branding: new BrandingController(api), appUpdates: { evaluate: async () => null as never }, session, loadHomeShell },
+        { onStep: (step) => steps.push(step), onUpdateDecision: () => undefined, isMounted: () => true },
+      );
+      done.catch(() => undefined);
+      return { done, steps, net, loadHomeShell, finish: () => finishLoad(), fail: (e: Error) => failLoad(e), dispose: () => api.dispose() };
+    }
+
+    it('is never loaded by a start without a stored session', async () => {
+      const run = start({});
+      await vi.advanceTimersByTimeAsync(1_000);
+      await run.done;
+      expect(run.loadHomeShell).not.toHaveBeenCalled();
+      expect(run.steps.at(-1)?.ready).toBe(true);
+      run.dispose();
+    });
+
+    it('starts loading for a stored session before /bootstrap answers, and start-up waits for it when signed in', async () => {
+      const run = start({ storedToken: 'tok' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(run.loadHomeShell).toHaveBeenCalledTimes(1);
+      expect(run.steps.map((s) => s.message)).toEqual(['Memuat identitas aplikasi...']);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(shown(run.steps).slice(-2)).toEqual(['Siap 95%', 'Menyiapkan tampilan... 98%']);
+      expect(run.steps.some((s) => s.ready)).toBe(false);
+      run.finish();
+      await run.done;
+      expect(shown(run.steps).at(-1)).toBe('Siap 100%');
+      expect(run.loadHomeShell).toHaveBeenCalledTimes(1);
+      run.dispose();
+    });
+
+    it('is not waited for when the stored session is rejected: the login screen follows at once', async () => {
+      const run = start({ storedToken: 'tok', meStatus: 401 });
+      await vi.advanceTimersByTimeAsync(1_000);
+      await run.done;
+      expect(shown(run.steps).slice(-3)).toEqual(['Sesi berakhir 95%', 'Menyiapkan tampilan... 98%', 'Siap 100%']);
+      run.dispose();
+    });
+
+    it('that fails to load stops start-up with the error when signed in', async () => {
+      const run = start({ storedToken: 'tok' });
+      await vi.advanceTimersByTimeAsync(0);
+      run.fail(new Error('chunk failed'));
+      await vi.advanceTimersByTimeAsync(1_000);
+      await expect(run.done).rejects.toThrow('chunk failed');
+      expect(run.steps.some((s) => s.ready)).toBe(false);
+      run.dispose();
+    });
+  });
 });

@@ -15,7 +15,13 @@ export interface StartupStep {
 export interface StartupSequenceDeps {
   branding: Pick<BrandingController, 'load' | 'appUpdate'>;
   appUpdates: Pick<AppUpdateService, 'evaluate'>;
-  session: Pick<AuthSession, 'bootstrap' | 'fallBackToSignedOut'>;
+  session: Pick<AuthSession, 'bootstrap' | 'fallBackToSignedOut' | 'token' | 'state' | 'tokenStore'>;
+  /**
+   * Loads the code of the signed-in screen: started as soon as a stored session turns up (so it
+   * loads while /bootstrap and /me run), awaited before the last step only when the session ends
+   * signed in. A start without a stored session never loads it.
+   */
+  loadHomeShell?: () => Promise<unknown>;
 }
 
 export interface StartupSequenceHooks {
@@ -43,17 +49,35 @@ export async function runStartupSequence(deps: StartupSequenceDeps, hooks: Start
   };
   // An unusable build setting stops here with a message, instead of failing every request.
   void AppConfig.normalizedApiBaseUrl;
+  let homeShell: Promise<unknown> | null = null;
+  const startHomeShell = () => {
+    homeShell ??= deps.loadHomeShell?.() ?? Promise.resolve();
+    // Awaited (and its failure seen) only when the session ends signed in.
+    homeShell.catch(() => undefined);
+    return homeShell;
+  };
+  // A look at the stored token only (the session check below reads it again in its own turn).
+  void session.tokenStore.read().then(
+    (token) => {
+      if (token !== null) void startHomeShell();
+    },
+    () => undefined,
+  );
   step('Memuat identitas aplikasi...', 0.1);
   await branding.load();
   const decision = await appUpdates.evaluate(branding.appUpdate).catch(() => null);
   if (hooks.isMounted()) hooks.onUpdateDecision(decision);
   step('Branding siap', 0.34);
   try {
-    await session.bootstrap((p, m) => step(m, 0.34 + 0.61 * clamp01(p)));
+    await session.bootstrap((p, m) => {
+      if (session.token !== null) void startHomeShell();
+      step(m, 0.34 + 0.61 * clamp01(p));
+    });
   } catch {
     // The device storage failed: nothing can be restored, so continue signed out.
     session.fallBackToSignedOut();
   }
   step('Menyiapkan tampilan...', 0.98);
+  if (session.state === 'signedIn') await startHomeShell();
   step('Siap', 1, true);
 }

@@ -150,13 +150,22 @@ test('live ticks move a trade row price, its colour and its result', async () =>
   await row.waitFor();
   await waitUntil(async () => (await sendTick('BTC-USDT', 100_000)) >= 1, 'the stream is open');
   // BTC is a LONG signal entered at 99 % of the seeded 97,284.5.
-  await waitUntil(async () => (await row.getByTestId('trade-price').textContent()) === '$100,000', 'the price moved');
+  const price = row.getByTestId('trade-price');
+  /** The colour the price shows: its one fully opaque copy's. */
+  const shownColour = () =>
+    price.evaluate((el) => [...el.children].map((c) => getComputedStyle(c)).find((st) => st.opacity === '1')?.color ?? 'none');
+  const priceText = () => price.locator('[data-layer="flat"]').textContent();
+  await waitUntil(async () => (await priceText()) === '$100,000', 'the price moved');
   assert.equal(await row.getByTestId('trade-result').textContent(), '+3.83%');
-  await waitUntil(async () => (await row.getByTestId('trade-price').evaluate((el) => getComputedStyle(el).color)) === POSITIVE, 'a rise is positive');
+  await waitUntil(async () => (await shownColour()) === POSITIVE, 'a rise is positive');
   await sendTick('BTC-USDT', 95_000);
-  await waitUntil(async () => (await row.getByTestId('trade-price').textContent()) === '$95,000.00', 'the price fell');
+  await waitUntil(async () => (await priceText()) === '$95,000.00', 'the price fell');
   assert.equal(await row.getByTestId('trade-result').textContent(), '-1.36%');
-  await waitUntil(async () => (await row.getByTestId('trade-price').evaluate((el) => getComputedStyle(el).color)) === NEGATIVE, 'a fall is negative');
+  await waitUntil(async () => (await shownColour()) === NEGATIVE, 'a fall is negative');
+  // An equal price keeps the last move's colour.
+  await sendTick('BTC-USDT', 95_000);
+  await page.waitForTimeout(400);
+  assert.equal(await shownColour(), NEGATIVE);
   assert.equal(await home(page).getByTestId('btc-price').textContent(), '$95,000.00', 'the BTC outlook follows too');
   assert.deepEqual(pageErrors, []);
   await context.close();

@@ -163,7 +163,7 @@ test('opening a market and returning with the system back keeps the rows and the
   await page.waitForTimeout(300);
   assert.deepEqual(await marketRequests(), [], 'no new list request');
 
-  // At the list, back behaves as at every root tab: the page stays.
+  // The back arrow returns the same way.
   await rows(page).first().click();
   await detail(page).getByRole('button', { name: 'Kembali' }).click();
   await page.getByRole('heading', { name: 'Pasar' }).waitFor();

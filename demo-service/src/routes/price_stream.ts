@@ -29,6 +29,8 @@ import { PRICE_STREAM_PATH } from './paths.ts';
  *                        only status, headDelayMs, ratePerSecond and floodSymbols apply alongside it
  *   ratePerSecond: 1000  with flood: pace the flood at this many events a second instead
  *   floodSymbols: [...]  with flood: only these of the requested markets
+ *   floodExact: true     with floodSymbols: only a connection that asked for exactly those markets
+ *                        gets the flood; every other one runs at its normal pace (one screen's cost)
  *   intervalMs: 50       gap between events
  *   times: 1             the switches apply to this many more connections, then they are cleared
  *
@@ -50,6 +52,7 @@ interface StreamSwitches {
   flood: boolean;
   ratePerSecond?: number;
   floodSymbols?: string[];
+  floodExact: boolean;
   intervalMs: number;
 }
 
@@ -80,6 +83,7 @@ function takeSwitches(world: DemoWorld): StreamSwitches {
   return {
     ...(rate !== undefined ? { ratePerSecond: rate } : {}),
     ...(floodSymbols !== undefined ? { floodSymbols } : {}),
+    floodExact: raw['floodExact'] === true,
     ...(status !== undefined && status !== 200 ? { status: Math.floor(status) } : {}),
     ...(closeAfter !== undefined ? { closeAfter: Math.floor(closeAfter) } : {}),
     headDelayMs: positiveNumber(raw['headDelayMs']) ?? 0,
@@ -175,9 +179,15 @@ class StreamConnection {
 
   start(): void {
     this.write(`: connected${this.eol}${this.eol}`);
-    if (this.switches.flood && this.switches.ratePerSecond !== undefined) this.pacedFlood(this.switches.ratePerSecond);
+    if (this.switches.flood && this.switches.floodExact && !this.asksExactly(this.switches.floodSymbols ?? [])) this.schedule();
+    else if (this.switches.flood && this.switches.ratePerSecond !== undefined) this.pacedFlood(this.switches.ratePerSecond);
     else if (this.switches.flood) void this.flood();
     else this.schedule();
+  }
+
+  private asksExactly(symbols: readonly string[]): boolean {
+    const wanted = new Set(symbols.map((s) => findMarket(s, 0)?.symbol ?? s));
+    return wanted.size === this.markets.length && this.markets.every((m) => wanted.has(m.symbol));
   }
 
   /** Sends one given price now, when this connection asked for the market. */

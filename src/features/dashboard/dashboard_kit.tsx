@@ -114,3 +114,42 @@ export function Chip({ text, color, className }: { text: string; color: string; 
     </span>
   );
 }
+
+/**
+ * A live price whose colour follows the last move (up positive, down negative, else white) and
+ * fades over `fadeMs` at each turn. The three colours are stacked copies cross-faded by opacity,
+ * which the compositor animates without repainting the text on every frame; the uncoloured copy
+ * is the one assistive technology reads.
+ */
+export function LivePrice({
+  text,
+  direction,
+  fadeMs,
+  testId,
+  className,
+}: {
+  text: string;
+  direction: number | undefined;
+  fadeMs: number;
+  testId?: string;
+  className?: string;
+}) {
+  const shown = direction === 1 ? 'up' : direction === -1 ? 'down' : 'flat';
+  const layer = (name: 'flat' | 'up' | 'down') => ({
+    opacity: shown === name ? 1 : 0,
+    transitionDuration: `${fadeMs}ms`,
+  });
+  return (
+    <span className={`${styles.livePrice} ${className ?? ''}`} data-testid={testId} data-direction={shown}>
+      <span className={styles.liveLayer} data-layer="flat" style={{ ...layer('flat'), color: COLOR.text }}>
+        {text}
+      </span>
+      <span className={styles.liveLayer} data-layer="up" aria-hidden="true" style={{ ...layer('up'), color: COLOR.positive }}>
+        {text}
+      </span>
+      <span className={styles.liveLayer} data-layer="down" aria-hidden="true" style={{ ...layer('down'), color: COLOR.negative }}>
+        {text}
+      </span>
+    </span>
+  );
+}

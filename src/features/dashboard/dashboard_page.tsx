@@ -1,5 +1,5 @@
 import { Bell, BellRing, GlobeOff, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { LudraLogo } from '../../shared/widgets/ludra_logo';
@@ -96,33 +96,50 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
   // While the snapshot read and the first answer are pending, there is nothing to show but the skeleton.
   const showSkeleton = !hasData && (controller.loading || (error === null && !controller.firstLoadSettled));
   const showCards = !showSkeleton && (error === null || hasData);
-  const presentation = asMap(data['presentation']);
+  // The blocks keep their identity until a new payload arrives, so the cards without live prices
+  // skip the redraws that ticks cause.
+  const blocks = useMemo(() => {
+    const presentation = asMap(data['presentation']);
+    return {
+      marketBias: asMap(presentation['marketBias']),
+      btcOutlook: asMap(presentation['btcOutlook']),
+      marketIntel: asMap(data['marketIntel']),
+      btcContext: asMap(data['btcContext']),
+      watchlist: asList(data['watchlist']),
+      ethVsBtc: asMap(data['ethVsBtc']),
+      activeTrades: asList(data['activeTrades']),
+      positions: asMap(data['positions']),
+      sessions: asMap(data['sessions']),
+    };
+  }, [data]);
+  const openAlphaPage = useCallback(() => open(openAlpha), [open]);
+  const onBell = useCallback(() => void openNotifications(), [openNotifications]);
   const live = { icons: controller.coinIcons, liveTicks: controller.liveTicks, priceDirections: controller.priceDirections };
 
   return (
     <section className={styles.page} aria-label="Home" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl} data-testid="dashboard-page">
       <PullToRefresh onRefresh={() => controller.load({ silent: true })} color="var(--color-accent)" className={styles.scrollFrame}>
         <div className={styles.content}>
-          <Header unreadCount={controller.unreadCount} onBell={() => void openNotifications()} />
+          <Header unreadCount={controller.unreadCount} onBell={onBell} />
           {showSkeleton && <DashboardSkeleton />}
           {showCards && (
             <div className={styles.cards}>
               {showsStaleNotice({ fromCache: controller.fromCache, errorMessage: error, hasData }) && (
                 <InlineStaleNotice text={staleNoticeText(controller)} />
               )}
-              <MarketBiasCard block={asMap(presentation['marketBias'])} />
-              <MarketIntelCard block={asMap(data['marketIntel'])} />
+              <MarketBiasCard block={blocks.marketBias} />
+              <MarketIntelCard block={blocks.marketIntel} />
               <BtcContextCard
-                outlook={asMap(presentation['btcOutlook'])}
-                context={asMap(data['btcContext'])}
-                watchlist={asList(data['watchlist'])}
+                outlook={blocks.btcOutlook}
+                context={blocks.btcContext}
+                watchlist={blocks.watchlist}
                 icons={controller.coinIcons}
                 liveTicks={controller.liveTicks}
               />
-              <EthBtcCard block={asMap(data['ethVsBtc'])} icons={controller.coinIcons} />
+              <EthBtcCard block={blocks.ethVsBtc} icons={controller.coinIcons} />
               <ActiveTradesCard
-                trades={asList(data['activeTrades'])}
-                positions={asMap(data['positions'])}
+                trades={blocks.activeTrades}
+                positions={blocks.positions}
                 onSeeAll={() => open(openTrades)}
                 onOpenTrade={(tap: TradeTap) =>
                   open((context) => openTradeDetail(context, { trade: tap.row, iconUrl: tap.iconUrl, initialPrice: tap.initialPrice }))
@@ -135,8 +152,8 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
                 onOpenRow={(tap: WatchTap) => open((context) => openWatchlistDetail(context, tap))}
                 {...live}
               />
-              <AlphaBetaBanner onTap={() => open(openAlpha)} />
-              <MarketSessionsCard block={asMap(data['sessions'])} />
+              <AlphaBetaBanner onTap={openAlphaPage} />
+              <MarketSessionsCard block={blocks.sessions} />
             </div>
           )}
           {!showSkeleton && !showCards && (
@@ -148,7 +165,7 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
   );
 }
 
-function Header({ unreadCount, onBell }: { unreadCount: number; onBell: () => void }) {
+const Header = memo(function Header({ unreadCount, onBell }: { unreadCount: number; onBell: () => void }) {
   const badge = unreadBadgeText(unreadCount);
   const label = bellLabel(unreadCount);
   return (
@@ -170,7 +187,7 @@ function Header({ unreadCount, onBell }: { unreadCount: number; onBell: () => vo
       </button>
     </header>
   );
-}
+});
 
 function InlineStaleNotice({ text }: { text: string }) {
   return (

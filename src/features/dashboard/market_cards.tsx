@@ -1,4 +1,5 @@
 import { ArrowRight, CalendarClock, Gauge } from 'lucide-react';
+import { memo } from 'react';
 import bearArt from '../../../assets/images/dashboard/market_bias_bear.svg';
 import bullArt from '../../../assets/images/dashboard/market_bias_bull.svg';
 import neutralArt from '../../../assets/images/dashboard/market_bias_neutral.svg';
@@ -28,7 +29,7 @@ import styles from './dashboard.module.css';
 const BIAS_ART: Record<BiasPicture, string> = { bull: bullArt, bear: bearArt, neutral: neutralArt };
 const SESSION_ART: Record<string, string> = { asia: asiaArt, london: londonArt, new_york: newYorkArt };
 
-export function MarketBiasCard({ block }: { block: JsonMap }) {
+export const MarketBiasCard = memo(function MarketBiasCard({ block }: { block: JsonMap }) {
   const view = marketBiasView(block);
   if (view.empty) {
     return (
@@ -70,9 +71,9 @@ export function MarketBiasCard({ block }: { block: JsonMap }) {
       </div>
     </Card>
   );
-}
+});
 
-export function MarketIntelCard({ block }: { block: JsonMap }) {
+export const MarketIntelCard = memo(function MarketIntelCard({ block }: { block: JsonMap }) {
   const view = marketIntelView(block);
   if (view.empty) return null;
   return (
@@ -117,7 +118,7 @@ export function MarketIntelCard({ block }: { block: JsonMap }) {
       )}
     </Card>
   );
-}
+});
 
 export function BtcContextCard({
   outlook,
@@ -189,7 +190,7 @@ export function BtcContextCard({
   );
 }
 
-export function EthBtcCard({ block, icons }: { block: JsonMap; icons: Readonly<Record<string, string>> }) {
+export const EthBtcCard = memo(function EthBtcCard({ block, icons }: { block: JsonMap; icons: Readonly<Record<string, string>> }) {
   const view = ethBtcView(block);
   return (
     <Card label="ETH vs BTC">
@@ -216,9 +217,9 @@ export function EthBtcCard({ block, icons }: { block: JsonMap; icons: Readonly<R
       </div>
     </Card>
   );
-}
+});
 
-export function AlphaBetaBanner({ onTap }: { onTap: () => void }) {
+export const AlphaBetaBanner = memo(function AlphaBetaBanner({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className={styles.alphaBanner} onClick={onTap} aria-label="Alpha Trend Radar, Buka Alpha">
       <img className={styles.alphaArt} src={marketChart} alt="" draggable={false} />
@@ -235,9 +236,9 @@ export function AlphaBetaBanner({ onTap }: { onTap: () => void }) {
       </span>
     </button>
   );
-}
+});
 
-export function MarketSessionsCard({ block }: { block: JsonMap }) {
+export const MarketSessionsCard = memo(function MarketSessionsCard({ block }: { block: JsonMap }) {
   const view = marketSessionsView(block);
   return (
     <Card label="Market sessions">
@@ -258,4 +259,4 @@ export function MarketSessionsCard({ block }: { block: JsonMap }) {
       </div>
     </Card>
   );
-}
+});

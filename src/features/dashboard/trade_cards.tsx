@@ -1,7 +1,7 @@
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { formatSignedPercent, formatUsdPrice, toIntOrZero } from '../../core/presentation/lenient_readers';
 import type { JsonMap } from '../../core/util/json';
-import { Card, Chip, CoinAvatar, EmptyRow, SectionTitle } from './dashboard_kit';
+import { Card, Chip, CoinAvatar, EmptyRow, LivePrice, SectionTitle } from './dashboard_kit';
 import {
   activeTradeRows,
   coinIconUrl,
@@ -101,9 +101,13 @@ function TradeRow({ row, icons, liveTicks, priceDirections, onOpen }: LiveProps 
           <span className={`${styles.pairText} ${styles.ellipsis}`}>{view.pair}</span>
           <Chip text={view.side} color={view.sideColor} />
         </span>
-        <span className={`${styles.right} ${styles.livePrice}`} style={{ color: view.priceColor, transitionDuration: '150ms' }} data-testid="trade-price">
-          {view.price === null ? DASH : formatUsdPrice(view.price)}
-        </span>
+        <LivePrice
+          className={styles.right}
+          text={view.price === null ? DASH : formatUsdPrice(view.price)}
+          direction={priceDirections.get(view.symbol)}
+          fadeMs={150}
+          testId="trade-price"
+        />
         <span className={`${styles.right} ${styles.smallBold}`} style={{ color: view.resultColor }} data-testid="trade-result">
           {view.result === null || Number.isNaN(view.result) ? DASH : formatSignedPercent(view.result)}
         </span>
@@ -152,9 +156,12 @@ function WatchRow({ row, icons, liveTicks, priceDirections, onOpen }: LiveProps 
           <span className={`${styles.pairText} ${styles.ellipsis}`}>{view.pair}</span>
           {view.showSide && <Chip text={view.side} color={directionColor(view.side)} />}
         </span>
-        <span className={`${styles.livePrice}`} style={{ color: view.priceColor, transitionDuration: '160ms' }} data-testid="watch-price">
-          {view.price === null ? DASH : formatUsdPrice(view.price)}
-        </span>
+        <LivePrice
+          text={view.price === null ? DASH : formatUsdPrice(view.price)}
+          direction={priceDirections.get(view.symbol)}
+          fadeMs={160}
+          testId="watch-price"
+        />
         {view.change === null ? (
           <span className={styles.changeChip} style={{ color: COLOR.muted, background: COLOR.surface }}>
             {DASH}

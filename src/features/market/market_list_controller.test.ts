@@ -55,6 +55,13 @@ describe('loading pages', () => {
     expect(controller.canLoadMore()).toBe(false);
     expect(Object.keys(controller.coinIcons)).toHaveLength(25);
     expect(controller.appliedLoads).toBe(2);
+
+    // Icons of earlier pages and modes are never lost; a failed icon request keeps them too.
+    service.auto.set('/coin-icons', () => ({ ok: false, message: 'x' }));
+    controller.changeSort('movers');
+    await answer('/markets?page=1&perPage=20&sort=movers', marketRows(200, 2), false);
+    expect(controller.rows).toHaveLength(2);
+    expect(Object.keys(controller.coinIcons)).toHaveLength(25);
   });
 
   it('a failing next page tells the user once, changes nothing, and the next try asks for the same page', async () => {

@@ -51,16 +51,12 @@ export const MarketListView = memo(function MarketListView({ controller, visible
     wasVisible.current = visible;
     if (visible && onScreen) check();
   }, [visible, onScreen, check]);
-  const rememberOffset = useCallback(() => {
-    if (scrollRef.current && visible) savedOffset.current = scrollRef.current.scrollTop;
-  }, [visible]);
-
   const onTap = useCallback(
     (row: Record<string, unknown>) => {
-      rememberOffset();
+      if (scrollRef.current) savedOffset.current = scrollRef.current.scrollTop;
       controller.select(row);
     },
-    [controller, rememberOffset],
+    [controller],
   );
 
   const query = controller.query;
@@ -89,7 +85,7 @@ export const MarketListView = memo(function MarketListView({ controller, visible
       results = (
         <div role="list" aria-label="Market">
           {rows.map((row, index) => (
-            <div role="listitem" key={keys[index]}>
+            <div role="listitem" key={keys[index]} className={styles.rowItem}>
               <MarketRow row={row} iconUrl={controller.coinIcons[coinBaseOfRow(row)] ?? ''} ticks={controller.liveTicks} onTap={onTap} />
             </div>
           ))}
@@ -140,7 +136,6 @@ export const MarketListView = memo(function MarketListView({ controller, visible
       <PullToRefresh
         onRefresh={() => controller.load(true)}
         scrollRef={scrollRef}
-        onScroll={rememberOffset}
         color="var(--color-accent)"
         className={styles.results}
       >

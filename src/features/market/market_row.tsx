@@ -24,11 +24,9 @@ interface MarketRowProps {
   onTap: (row: Record<string, unknown>) => void;
 }
 
-/** One market: avatar and pair, the live price, and the 24 h change chip. Redraws on its own symbol's ticks. */
+/** One market: avatar and pair, the live price, and the 24 h change chip. */
 export const MarketRow = memo(function MarketRow({ row, iconUrl, ticks, onTap }: MarketRowProps) {
   const symbol = normalizedSymbolOfRow(row);
-  const quote = useLiveQuote(ticks, symbol);
-  const price = quote?.price ?? toDoubleOrNull(row['price']);
   const change = toDoubleOrNull(row['change24hPct']);
   const tone = changeTone(change);
   const pair = pairText(row['symbol']);
@@ -38,12 +36,20 @@ export const MarketRow = memo(function MarketRow({ row, iconUrl, ticks, onTap }:
         <CoinAvatar base={coinBaseOfRow(row)} iconUrl={iconUrl} size={31} />
         <span className={styles.pair}>{pair}</span>
       </span>
-      <span className={styles.priceCell} data-testid="market-row-price">
-        {marketPrice(price)}
-      </span>
+      <RowPrice ticks={ticks} symbol={symbol} rowPrice={toDoubleOrNull(row['price'])} />
       <span className={styles.changeCell}>
         <span className={`${styles.chip} ${styles[tone]}`}>{change === null ? '--' : formatSignedPercent(change)}</span>
       </span>
     </button>
   );
 });
+
+/** The price cell alone follows the ticks, so a fold redraws one text per changed row. */
+function RowPrice({ ticks, symbol, rowPrice }: { ticks: TickStore; symbol: string; rowPrice: number | null }) {
+  const quote = useLiveQuote(ticks, symbol);
+  return (
+    <span className={styles.priceCell} data-testid="market-row-price">
+      {marketPrice(quote?.price ?? rowPrice)}
+    </span>
+  );
+}

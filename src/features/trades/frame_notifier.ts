@@ -15,11 +15,17 @@ export const animationFrameScheduler: FrameScheduler = (callback) => {
 /**
  * A change notifier whose live updates are coalesced: every change is applied at once by the
  * owner, and `notifyNextFrame` asks for one redraw before the next paint, however many changes
- * came in between. `notifyNow` redraws at once (loads, user actions).
+ * came in between. `notifyNow` redraws at once (loads, user actions). A live change can also name
+ * a key (a pair): then only the views subscribed to that key redraw in the next frame.
  */
 export class FrameNotifier extends ChangeNotifier {
   private cancelFrame: (() => void) | null = null;
   private frameDisposed = false;
+  private shown = true;
+  private pageDirty = false;
+  private readonly dirtyKeys = new Set<string>();
+  private readonly keyListeners = new Map<string, Set<() => void>>();
+  private readonly keyVersions = new Map<string, number>();
   private readonly scheduleFrame: FrameScheduler;
 
   constructor(scheduleFrame: FrameScheduler = animationFrameScheduler) {
@@ -27,19 +33,47 @@ export class FrameNotifier extends ChangeNotifier {
     this.scheduleFrame = scheduleFrame;
   }
 
+  /** Subscribes to the live changes of one key; returns the unsubscribe function. */
+  readonly subscribeKey = (key: string, listener: () => void): (() => void) => {
+    if (this.frameDisposed) return () => undefined;
+    let listeners = this.keyListeners.get(key);
+    if (!listeners) {
+      listeners = new Set();
+      this.keyListeners.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      const current = this.keyListeners.get(key);
+      current?.delete(listener);
+      if (current?.size === 0) this.keyListeners.delete(key);
+    };
+  };
+
+  /** Changes whenever a drawn frame carried a change of the key. */
+  readonly keyVersion = (key: string): number => this.keyVersions.get(key) ?? 0;
+
+  /**
+   * While the view is off screen (a hidden tab), live updates are still applied but not drawn;
+   * the first frame after it shows again draws the newest state.
+   */
+  setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    if (shown) this.requestFrame();
+  }
+
   protected notifyNow(): void {
     if (this.frameDisposed) return;
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    this.pageDirty = false;
     this.notifyListeners();
   }
 
-  protected notifyNextFrame(): void {
-    if (this.frameDisposed || this.cancelFrame !== null) return;
-    this.cancelFrame = this.scheduleFrame(() => {
-      this.cancelFrame = null;
-      if (!this.frameDisposed) this.notifyListeners();
-    });
+  /** One redraw of the whole view in the next frame, or only of the views of `key`. */
+  protected notifyNextFrame(key?: string): void {
+    if (this.frameDisposed) return;
+    if (key === undefined) this.pageDirty = true;
+    else this.dirtyKeys.add(key);
+    this.requestFrame();
   }
 
   protected get isDisposed(): boolean {
@@ -50,7 +84,32 @@ export class FrameNotifier extends ChangeNotifier {
     this.frameDisposed = true;
     this.cancelFrame?.();
     this.cancelFrame = null;
+    this.keyListeners.clear();
+    this.dirtyKeys.clear();
     super.dispose();
+  }
+
+  private requestFrame(): void {
+    if (this.frameDisposed || this.cancelFrame !== null || !this.shown) return;
+    if (!this.pageDirty && this.dirtyKeys.size === 0) return;
+    this.cancelFrame = this.scheduleFrame(() => {
+      this.cancelFrame = null;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.frameDisposed) return;
+    const keys = [...this.dirtyKeys];
+    this.dirtyKeys.clear();
+    for (const key of keys) {
+      this.keyVersions.set(key, this.keyVersion(key) + 1);
+      for (const listener of [...(this.keyListeners.get(key) ?? [])]) listener();
+    }
+    if (this.pageDirty) {
+      this.pageDirty = false;
+      this.notifyListeners();
+    }
   }
 }
 

@@ -1,7 +1,8 @@
 import { ChevronRight } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { bexalText, formatSignedPercent, formatUsdPrice, toDoubleOrNull } from '../../core/presentation/lenient_readers';
 import { SideBadge, TradeCoinAvatar } from './trade_pieces';
+import type { TradesController } from './trades_controller';
 import {
   directionColor,
   pnlColor,
@@ -20,17 +21,20 @@ import {
 import styles from './trades_page.module.css';
 
 export interface TradeListRowProps {
+  controller: TradesController;
   row: TradeRow;
   followTab: boolean;
   iconUrl: string;
-  /** The live price of the row's pair, when a tick came. */
-  tick: number | null;
-  direction: number;
   onOpen: (row: TradeRow) => void;
 }
 
-/** One row of either list; it redraws only when its own record, icon or live price changed. */
-export const TradeListRow = memo(function TradeListRow({ row, followTab, iconUrl, tick, direction, onOpen }: TradeListRowProps) {
+/** One row of either list; it redraws only when its own record or icon changed, or a tick of its pair was drawn. */
+export const TradeListRow = memo(function TradeListRow({ controller, row, followTab, iconUrl, onOpen }: TradeListRowProps) {
+  const symbol = rowSymbol(row);
+  const subscribe = useCallback((listener: () => void) => controller.subscribeKey(symbol, listener), [controller, symbol]);
+  useSyncExternalStore(subscribe, () => controller.keyVersion(symbol));
+  const tick = controller.liveTicks.get(symbol)?.price ?? null;
+  const direction = controller.priceDirections.get(symbol) ?? 0;
   const side = rowSide(row);
   const entry = followTab ? positionEntryPrice(row) : signalEntryPrice(row);
   const current = tick ?? rowCurrentPrice(row);
@@ -44,7 +48,7 @@ export const TradeListRow = memo(function TradeListRow({ row, followTab, iconUrl
         type="button"
         className={styles.row}
         data-testid="trade-row"
-        data-symbol={rowSymbol(row)}
+        data-symbol={symbol}
         aria-label={`${pair} ${side}`}
         onClick={() => onOpen(row)}
       >

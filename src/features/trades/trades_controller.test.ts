@@ -127,6 +127,10 @@ describe('TradesController', () => {
     controller.start();
     await settle();
     renders.mockClear();
+    const btcRows = vi.fn();
+    const solRows = vi.fn();
+    controller.subscribeKey('BTC-USDT', btcRows);
+    controller.subscribeKey('SOL-USDT', solRows);
     stream.tick('BTC-USDT', 110); // equal to the row's own price: no direction yet
     expect(controller.priceDirections.has('BTC-USDT')).toBe(false);
     stream.tick('BTC-USDT', 111);
@@ -134,9 +138,12 @@ describe('TradesController', () => {
     stream.tick('ETH-USDT', 55); // no snapshot price: only stored
     expect(controller.priceDirections.get('BTC-USDT')).toBe(-1);
     expect(controller.priceDirections.has('ETH-USDT')).toBe(false);
-    expect(renders).not.toHaveBeenCalled();
+    expect(btcRows).not.toHaveBeenCalled();
     frames.run();
-    expect(renders).toHaveBeenCalledTimes(1);
+    expect(btcRows).toHaveBeenCalledTimes(1);
+    expect(controller.keyVersion('BTC-USDT')).toBe(1);
+    expect(solRows).not.toHaveBeenCalled();
+    expect(renders).not.toHaveBeenCalled(); // the page itself does not redraw for a tick
     stream.tick('BTC-USDT', 109);
     frames.run();
     expect(controller.priceDirections.get('BTC-USDT')).toBe(-1);
@@ -160,6 +167,35 @@ describe('TradesController', () => {
     expect(service.client.recoveryCount).toBe(1);
     expect(service.log).toEqual(expect.arrayContaining(['GET /dashboard', 'GET /coin-icons?symbols=BTC%2CETH%2CSOL']));
     expect(loadingSeen).not.toContain(true);
+    controller.dispose();
+  });
+});
+
+describe('TradesController while hidden', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('applies ticks while hidden and draws the newest state in the first frame after it shows again', async () => {
+    const { controller, stream, frames } = setup();
+    controller.start();
+    await settle();
+    const renders = vi.fn();
+    controller.subscribeKey('BTC-USDT', renders);
+    controller.setShown(false);
+    stream.tick('BTC-USDT', 111);
+    stream.tick('BTC-USDT', 108);
+    expect(frames.waiting).toBe(0);
+    expect([controller.liveTicks.get('BTC-USDT')?.price, controller.priceDirections.get('BTC-USDT')]).toEqual([108, -1]);
+    controller.setShown(true);
+    frames.run();
+    expect(renders).toHaveBeenCalledTimes(1);
+    controller.setShown(false);
+    controller.setShown(true);
+    expect(frames.waiting).toBe(0);
     controller.dispose();
   });
 });

@@ -25,8 +25,8 @@ export interface TradesControllerOptions {
  * The data of the Signal tab: the service's active signals (`GET /dashboard`), the user's
  * followed positions (`GET /follow/my-trades`), their coin icons and one live-price
  * subscription for every pair on screen. Each list has a single-flight loader; positions are
- * polled every 5 s and signals every 20 s. Every tick is applied at once; views redraw at most
- * once per animation frame.
+ * polled every 5 s and signals every 20 s. Every tick is applied at once; the rows of its pair
+ * redraw at most once per animation frame.
  */
 export class TradesController extends FrameNotifier {
   bexalTrades: readonly TradeRow[] = [];
@@ -190,7 +190,8 @@ export class TradesController extends FrameNotifier {
       this.priceDirections.set(tick.symbol, tick.price > previous ? 1 : -1);
     }
     this.liveTicks.set(tick.symbol, tick);
-    this.notifyNextFrame();
+    // Only the rows of this pair redraw, once in the next frame.
+    this.notifyNextFrame(tick.symbol);
   }
 
   private snapshotPrice(symbol: string): number | null {

@@ -38,6 +38,19 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
     controller.setPriceStreamUrl(priceStreamUrl);
   }, [controller, priceStreamUrl]);
 
+  // A hidden tab keeps applying ticks but draws them only once it is shown again.
+  const screenRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const element = screenRef.current;
+    if (!element || typeof IntersectionObserver !== 'function') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries.at(-1);
+      if (last) controller.setShown(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [controller]);
+
   const back = () => {
     if (onBack) onBack();
     else if (route) route.pop();
@@ -92,7 +105,7 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
   const max = toIntOrZero(controller.positions['max']);
 
   return (
-    <section className={styles.screen} aria-label="Signal & Follow" data-testid="trades-page">
+    <section ref={screenRef} className={styles.screen} aria-label="Signal & Follow" data-testid="trades-page">
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="Kembali" onClick={back}>
           <ArrowLeft size={22} aria-hidden="true" />
@@ -184,11 +197,10 @@ function TradeListPane(props: {
             {rows.map((row, index) => (
               <TradeListRow
                 key={rowKey(row, index, followTab)}
+                controller={controller}
                 row={row}
                 followTab={followTab}
                 iconUrl={controller.iconUrlOf(row)}
-                tick={controller.liveTicks.get(symbolKey(row))?.price ?? null}
-                direction={controller.priceDirections.get(symbolKey(row)) ?? 0}
                 onOpen={props.onOpen}
               />
             ))}
@@ -198,8 +210,6 @@ function TradeListPane(props: {
     </PullToRefresh>
   );
 }
-
-const symbolKey = (row: TradeRow) => rowSymbol(row);
 
 /** Keys come from the records' ids; a record without one falls back to its pair and place. */
 function rowKey(row: TradeRow, index: number, followTab: boolean): string {

@@ -82,13 +82,16 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
       });
   }, []);
 
-  const openNotifications = useCallback(async () => {
-    await openNotificationCenter(links.current, {
-      initialUnreadCount: controller.unreadCount,
-      onUnreadCountChanged: controller.setUnreadCount,
+  // Held for as long as the centre is open, so a quick second tap on the bell opens no second one.
+  const openNotifications = useCallback(() => {
+    open(async (context) => {
+      await openNotificationCenter(context, {
+        initialUnreadCount: controller.unreadCount,
+        onUnreadCountChanged: controller.setUnreadCount,
+      });
+      if (mounted.current) await controller.refreshUnreadCount();
     });
-    if (mounted.current) await controller.refreshUnreadCount();
-  }, [controller]);
+  }, [controller, open]);
 
   const data = controller.data;
   const hasData = controller.hasData;

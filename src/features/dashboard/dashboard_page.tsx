@@ -82,13 +82,18 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
       });
   }, []);
 
-  const openNotifications = useCallback(async () => {
-    await openNotificationCenter(links.current, {
-      initialUnreadCount: controller.unreadCount,
-      onUnreadCountChanged: controller.setUnreadCount,
-    });
-    if (mounted.current) await controller.refreshUnreadCount();
-  }, [controller]);
+  // The notification centre reports its counts while open; its closing re-reads the service's count.
+  const openNotifications = useCallback(
+    () =>
+      open(async (context) => {
+        await openNotificationCenter(context, {
+          initialUnreadCount: controller.unreadCount,
+          onUnreadCountChanged: controller.setUnreadCount,
+        });
+        if (mounted.current) await controller.refreshUnreadCount();
+      }),
+    [controller, open],
+  );
 
   const data = controller.data;
   const hasData = controller.hasData;
@@ -113,14 +118,13 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
     };
   }, [data]);
   const openAlphaPage = useCallback(() => open(openAlpha), [open]);
-  const onBell = useCallback(() => void openNotifications(), [openNotifications]);
   const live = { icons: controller.coinIcons, liveTicks: controller.liveTicks, priceDirections: controller.priceDirections };
 
   return (
     <section className={styles.page} aria-label="Home" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl} data-testid="dashboard-page">
       <PullToRefresh onRefresh={() => controller.load({ silent: true })} color="var(--color-accent)" className={styles.scrollFrame}>
         <div className={styles.content}>
-          <Header unreadCount={controller.unreadCount} onBell={onBell} />
+          <Header unreadCount={controller.unreadCount} onBell={openNotifications} />
           {showSkeleton && <DashboardSkeleton />}
           {showCards && (
             <div className={styles.cards}>

@@ -87,7 +87,8 @@ export function seedClosedTrades(seed: number): SeedTrade[] {
         exitPrice,
         pnlPercent,
         resultPercent: r() < 0.7 ? pnlPercent : null,
-        closeReason: kind.reason,
+        // Every other take-profit close is written with a blank, as older service versions did.
+        closeReason: kind.reason === 'take_profit' && n % 2 === 0 ? 'Take Profit' : kind.reason,
         rr: r() < 0.9 ? round2(0.8 + r() * 2.7) : null,
         leverage: 3 + Math.floor(r() * 23),
         slDistancePct: round2(0.8 + r() * 3.2),

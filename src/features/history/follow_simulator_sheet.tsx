@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useLingering } from './use_lingering';
 import { Calculator, CalendarDays, ChevronDown, X } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
@@ -12,6 +13,8 @@ import { SimulationResult } from './simulation_result';
 import styles from './follow_simulator_sheet.module.css';
 
 const LEVERAGES = Array.from({ length: 10 }, (_, i) => i + 1);
+/** The range calendar fades in and out this fast. */
+export const RANGE_CALENDAR_FADE_MS = 170;
 
 /** The follow simulator; resolves when the sheet closes. */
 export async function showFollowSimulatorSheet(navigator: NavigatorController, options: { client: ApiClient }): Promise<void> {
@@ -52,6 +55,7 @@ export function FollowSimulatorSheet({ client, onClose, now }: { client: ApiClie
   }, [controller]);
 
   const custom = sim.leverageMode === 'CUSTOM';
+  const calendarShown = useLingering(sim.calendarOpen, RANGE_CALENDAR_FADE_MS);
   return (
     <div className={styles.sheet} data-testid="follow-simulator-sheet">
       <SheetHandle />
@@ -106,8 +110,8 @@ export function FollowSimulatorSheet({ client, onClose, now }: { client: ApiClie
             </span>
             <ChevronDown size={17} className={`${styles.chevron} ${sim.calendarOpen ? styles.chevronOpen : ''}`} aria-hidden="true" />
           </button>
-          {sim.calendarOpen && (
-            <div className={styles.calendarWrap}>
+          {calendarShown && (
+            <div className={`${styles.calendarWrap} ${sim.calendarOpen ? '' : styles.calendarLeaving}`} aria-hidden={!sim.calendarOpen}>
               <RangeCalendar
                 month={sim.calendarMonth}
                 draft={sim.draft}

@@ -31,7 +31,9 @@ async function answer(service: ManualService, prefix: string, body: unknown) {
 describe('HistoryPage', () => {
   it('shows the skeleton and an empty card, then the trades with the performance card', async () => {
     const { service } = mount();
-    expect(screen.getByTestId('skeleton')).toBeInTheDocument();
+    const skeleton = screen.getByTestId('skeleton');
+    expect([skeleton.style.getPropertyValue('--sheen-size'), skeleton.style.getPropertyValue('--sheen-period')]).toEqual(['70vw', '1250ms']);
+    expect(skeleton.children).toHaveLength(6);
     const card = within(screen.getByTestId('performance-card'));
     expect(card.getAllByText('--')).toHaveLength(3);
     expect(card.getByTestId('sparkline-placeholder')).toBeInTheDocument();

@@ -9,9 +9,9 @@ const SPARK_WIDTH = 126;
 const SPARK_HEIGHT = 45;
 const SPARK_COLOR = 'var(--color-history-cyan)';
 
-/** "63%"; "--" when absent. */
+/** "63%" (halves round away from zero); "--" when absent. */
 export function pctText(x: number | null): string {
-  return x === null ? '--' : `${Math.round(x)}%`;
+  return x === null ? '--' : `${Math.sign(x) * Math.round(Math.abs(x)) || 0}%`;
 }
 
 /** "+1.25%"; "--" when absent. */

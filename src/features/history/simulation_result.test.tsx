@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FollowSimulatorSheet } from './follow_simulator_sheet';
 import { SimulationResult } from './simulation_result';
 import { DEFAULT_SIMULATION_NOTE } from './simulation_result_model';
@@ -53,5 +53,30 @@ describe('FollowSimulatorSheet', () => {
     expect(service.paths()).toEqual(['/follow/profile']);
     fireEvent.click(screen.getByRole('button', { name: 'Custom' }));
     expect(screen.getByLabelText('Custom leverage')).toBeEnabled();
+  });
+
+  it('fades the range calendar in and out in 170 ms', () => {
+    vi.useFakeTimers();
+    try {
+      const service = new ManualService();
+      render(<FollowSimulatorSheet client={service.client} onClose={() => undefined} now={new Date(2026, 2, 10)} />);
+      const period = screen.getByRole('button', { name: 'Periode Entry' });
+      fireEvent.click(period);
+      expect(screen.getByTestId('range-calendar').parentElement).toHaveAttribute('aria-hidden', 'false');
+      fireEvent.click(period);
+      expect(screen.getByTestId('range-calendar').parentElement).toHaveAttribute('aria-hidden', 'true');
+      act(() => vi.advanceTimersByTime(169));
+      expect(screen.queryByTestId('range-calendar')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('range-calendar')).toBeNull();
+      fireEvent.click(period);
+      fireEvent.click(period);
+      act(() => vi.advanceTimersByTime(100));
+      fireEvent.click(period);
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.getByTestId('range-calendar').parentElement).toHaveAttribute('aria-hidden', 'false');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { useScrollEndPager } from './scroll_end_pager';
 
-function List(props: { shouldLoad: () => boolean; onLoadMore: () => void; fillCheckKey?: number; height: number }) {
+function List(props: { shouldLoad: () => boolean; onLoadMore: () => void; fillCheckKey?: number; height: number; viewport?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const extra = 'fillCheckKey' in props ? { fillCheckKey: props.fillCheckKey } : {};
   useScrollEndPager(ref, { threshold: 420, shouldLoad: props.shouldLoad, onLoadMore: props.onLoadMore, ...extra });
@@ -14,7 +14,7 @@ function List(props: { shouldLoad: () => boolean; onLoadMore: () => void; fillCh
         ref.current = el;
         if (el) {
           Object.defineProperty(el, 'scrollHeight', { configurable: true, value: props.height });
-          Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+          Object.defineProperty(el, 'clientHeight', { configurable: true, value: props.viewport ?? 800 });
         }
       }}
     />
@@ -47,5 +47,15 @@ describe('useScrollEndPager', () => {
     const without = vi.fn();
     render(<List shouldLoad={() => true} onLoadMore={without} height={600} />);
     expect(without).not.toHaveBeenCalled();
+  });
+
+  it('never pages a list inside a hidden tab', () => {
+    const onLoadMore = vi.fn();
+    render(
+      <div hidden>
+        <List shouldLoad={() => true} onLoadMore={onLoadMore} fillCheckKey={1} height={0} viewport={0} />
+      </div>,
+    );
+    expect(onLoadMore).not.toHaveBeenCalled();
   });
 });

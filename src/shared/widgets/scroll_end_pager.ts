@@ -22,7 +22,8 @@ export function useScrollEndPager(scrollRef: RefObject<HTMLElement | null>, opti
 
   const check = useCallback(() => {
     const el = scrollRef.current;
-    if (!el) return;
+    // A list inside a hidden tab is not laid out: it has no end to be near.
+    if (!el || el.closest('[hidden]') !== null) return;
     const remaining = el.scrollHeight - el.scrollTop - el.clientHeight;
     if (remaining < latest.current.threshold && latest.current.shouldLoad()) latest.current.onLoadMore();
   }, [scrollRef]);

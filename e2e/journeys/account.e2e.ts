@@ -184,7 +184,13 @@ test('a name change and an avatar picked, cropped and uploaded land as a square 
   const box = await area.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -400);
+  // One wheel notch of 100 CSS pixels zooms by 0.05.
+  await area.locator('[data-testid="container"]').evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, deltaMode: 0, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2, bubbles: true, cancelable: true }));
+  });
+  await waitUntil(async () => (await area.getAttribute('data-zoom')) === '1.050', 'one wheel notch did not zoom by 0.05');
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -2000);
   await waitUntil(async () => Number(await area.getAttribute('data-zoom')) > 5.5, 'the crop view did not zoom');
   assert.ok(Number(await area.getAttribute('data-zoom')) <= 6, 'the zoom stops at six times the fitted picture');
   await crop.getByRole('button', { name: 'Pakai' }).click();

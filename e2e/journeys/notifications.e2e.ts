@@ -88,7 +88,14 @@ test('the bell and the centre agree, a tap reads one notification once, and an a
 
 test('mark-all: a failure says so and changes nothing, then everything is read and the bell shows 0', async () => {
   const { page, context, pageErrors } = await openSignedIn();
-  await openCentre(page);
+  // A second tap on the bell while the centre is still loading opens no second centre.
+  await bell(page).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await centre(page).waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await centre(page).count(), 1);
   await tiles(page).first().waitFor();
   await service.fault({ method: 'POST', path: '/notifications/read-all', status: 500, times: 1 });
   const markAll = centre(page).getByRole('button', { name: 'Tandai semua dibaca' });
@@ -173,6 +180,25 @@ test('without meta.unreadCount the count comes from the records; critical is red
   await page.getByTestId('modal-barrier').click({ position: { x: 200, y: 20 } });
   await centre(page).waitFor({ state: 'detached' });
   assert.equal(await bellCount(page), 4);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('a pull on the list refreshes it; a failed refresh keeps the tiles and shows no error', async () => {
+  const { page, context, pageErrors } = await openSignedIn();
+  await openCentre(page);
+  await tiles(page).first().waitFor();
+  await service.clearLog();
+  await service.fault({ method: 'GET', path: LIST_PATH, status: 400, message: 'Permintaan notifikasi ditolak.', times: 1 });
+  // A mouse-wheel pull at the top of the list.
+  await centre(page).getByTestId('pull-to-refresh-scroll').evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -200, bubbles: true }));
+  });
+  await waitUntil(async () => (await requests('GET', LIST_PATH)).length === 1, 'the pull asks for the list again');
+  await waitUntil(async () => (await centre(page).getByTestId('pull-to-refresh-indicator').count()) === 0, 'the pull ends');
+  assert.equal(await tiles(page).count(), 7, 'the tiles stay');
+  assert.equal(await centre(page).getByText('Permintaan notifikasi ditolak.').count(), 0, 'the error stays hidden over tiles');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -105,7 +105,8 @@ describe('AccountPage', () => {
     const chip = await screen.findByRole('button', { name: 'Edit Profil' });
     fireEvent.click(chip);
     fireEvent.click(chip);
-    await screen.findByRole('region', { name: 'Edit Profil' });
+    // The editor's code loads on demand, which takes longer while the whole suite runs.
+    await screen.findByRole('region', { name: 'Edit Profil' }, { timeout: 5_000 });
     expect(navigator.routes).toHaveLength(1);
   });
 
@@ -153,6 +154,19 @@ describe('account deletion', () => {
     await waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
     expect(logout).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Hapus Permanen' })).not.toBeInTheDocument();
+  });
+
+  it('a deletion that succeeds after the dialog was closed elsewhere still signs out', async () => {
+    const held = deferred<{ data: null }>();
+    const client = new AccountTestClient().on('POST /account/delete', () => held.promise);
+    const { password, word, clear, navigator } = await openDialog(client);
+    fireEvent.change(password, { target: { value: 'secret' } });
+    fireEvent.change(word, { target: { value: 'HAPUS' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Hapus Permanen' }));
+    act(() => navigator.popUntilFirst());
+    expect(screen.queryByRole('button', { name: 'Menghapus...' })).not.toBeInTheDocument();
+    await act(async () => held.resolve({ data: null }));
+    await waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
   });
 
   it('shows the service message and stays open when refused', async () => {

@@ -294,7 +294,8 @@ function AccountLoading() {
     <div className={styles.list} data-testid="account-loading">
       <div className={styles.listContent}>
         <h1 className={styles.title}>Akun</h1>
-        <SkeletonSheen periodMs={1150} colors={SHIMMER} stops={[0.18, 0.5, 0.82]} angleDeg={90} sweep={1.4} className={styles.skeleton}>
+        {/* The band is 70 % of the width wide and crosses from fully left of the screen to fully right. */}
+        <SkeletonSheen periodMs={1150} colors={SHIMMER} stops={[0.18, 0.5, 0.82]} angleDeg={90} sweep={0.7} className={styles.skeleton}>
           <div className={styles.skeletonProfile}>
             <SkeletonBlock width={48} height={48} radius={24} />
             <div className={styles.skeletonBars}>

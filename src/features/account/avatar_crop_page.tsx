@@ -10,6 +10,8 @@ const CROP_SHARE = 0.78;
 /** No zoom beyond six times the fitted picture. */
 export const MAX_ZOOM = 6;
 const JPEG_QUALITY = 0.9;
+/** One wheel notch (about 100 px of scroll) zooms by 0.05. */
+const WHEEL_ZOOM_SPEED = 0.1;
 
 /**
  * Cuts the picked picture to a square: a round mask on screen, the square region as a JPEG
@@ -80,7 +82,7 @@ export function AvatarCropPage({ imageBytes, route }: { imageBytes: Uint8Array; 
             zoom={zoom}
             minZoom={1}
             maxZoom={MAX_ZOOM}
-            zoomSpeed={0.5}
+            zoomSpeed={WHEEL_ZOOM_SPEED}
             aspect={1}
             cropShape="round"
             cropSize={cropSize}

@@ -17,12 +17,14 @@ const WARNING =
  */
 export async function confirmDeleteAccount(navigator: NavigatorController, options: { client: ApiClient; session: AuthSession }): Promise<void> {
   const busy = new BusyFlag();
-  const deleted = await showAppDialog<boolean>(
+  // The account is gone once the service said so: the sign-out follows whether or not the dialog
+  // is still shown by then (something else may have closed it while the request ran).
+  const onDeleted = () => options.session.clearLocalSession();
+  await showAppDialog<boolean>(
     navigator,
-    (dialog) => <DeleteAccountDialog dialog={dialog} client={options.client} busy={busy} />,
+    (dialog) => <DeleteAccountDialog dialog={dialog} client={options.client} busy={busy} onDeleted={onDeleted} />,
     { barrierDismissible: false, canDismiss: () => !busy.value, label: 'Hapus Akun' },
   );
-  if (deleted === true) await options.session.clearLocalSession();
 }
 
 /** Whether the deletion request runs; read by the dialog's back handling outside React. */
@@ -36,7 +38,17 @@ class BusyFlag {
   }
 }
 
-function DeleteAccountDialog({ dialog, client, busy: busyFlag }: { dialog: SheetHandle<boolean>; client: ApiClient; busy: BusyFlag }) {
+function DeleteAccountDialog({
+  dialog,
+  client,
+  busy: busyFlag,
+  onDeleted,
+}: {
+  dialog: SheetHandle<boolean>;
+  client: ApiClient;
+  busy: BusyFlag;
+  onDeleted: () => Promise<void>;
+}) {
   const [password, setPassword] = useState('');
   const [word, setWord] = useState('');
   const [busy, setBusyState] = useState(false);
@@ -64,14 +76,15 @@ function DeleteAccountDialog({ dialog, client, busy: busyFlag }: { dialog: Sheet
     setError(null);
     try {
       await client.post('/account/delete', { body: { current_password: password, confirmation } });
-      busyFlag.set(false);
-      // The account is gone: the caller signs out whether or not this dialog is still shown.
-      dialog.close(true);
     } catch (failure) {
       if (!mounted.current) return;
       setBusy(false);
       setError(failure instanceof ApiException ? failure.message : 'Akun belum bisa dihapus. Coba lagi sebentar.');
+      return;
     }
+    busyFlag.set(false);
+    dialog.close(true);
+    await onDeleted();
   };
 
   return (

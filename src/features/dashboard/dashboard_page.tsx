@@ -82,18 +82,16 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
       });
   }, []);
 
-  // The notification centre reports its counts while open; its closing re-reads the service's count.
-  const openNotifications = useCallback(
-    () =>
-      open(async (context) => {
-        await openNotificationCenter(context, {
-          initialUnreadCount: controller.unreadCount,
-          onUnreadCountChanged: controller.setUnreadCount,
-        });
-        if (mounted.current) await controller.refreshUnreadCount();
-      }),
-    [controller, open],
-  );
+  // Held for as long as the centre is open, so a quick second tap on the bell opens no second one.
+  const openNotifications = useCallback(() => {
+    open(async (context) => {
+      await openNotificationCenter(context, {
+        initialUnreadCount: controller.unreadCount,
+        onUnreadCountChanged: controller.setUnreadCount,
+      });
+      if (mounted.current) await controller.refreshUnreadCount();
+    });
+  }, [controller, open]);
 
   const data = controller.data;
   const hasData = controller.hasData;

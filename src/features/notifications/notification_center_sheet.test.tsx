@@ -79,6 +79,23 @@ describe('NotificationCenterSheet', () => {
     expect(screen.getByRole('button', { name: 'Tandai semua dibaca' })).toBeEnabled();
   });
 
+  it('the mark-all failure note stays for 4 s', async () => {
+    vi.useFakeTimers();
+    const net = new NotificationTestNetwork()
+      .list([{ ...trade, isRead: false }], { unreadCount: 1 })
+      .on('POST /notifications/read-all', { status: 500, body: { ok: false, message: 'x' } });
+    open(net, 1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Tandai semua dibaca' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const note = 'Belum bisa menandai semua notifikasi. Coba lagi.';
+    expect(screen.getByText(note)).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(3_900));
+    expect(screen.getByText(note)).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByText(note)).toBeNull();
+  });
+
   it('mark-all marks every tile read and hides the button', async () => {
     const net = new NotificationTestNetwork()
       .list([{ ...trade, isRead: false }, { ...trade, id: 't2', isRead: false }], { unreadCount: 2 })

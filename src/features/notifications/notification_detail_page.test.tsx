@@ -36,6 +36,18 @@ describe('NotificationDetailPage', () => {
     expect(Array.from(data.querySelectorAll('dt, dd')).map((n) => n.textContent)).toEqual(['Umur Signal', '2j 15m', 'Harga', '$65000']);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a setup WATCH without plan texts: its badge and no levels yet', { setup: { state: 'WATCH' } }, ['WATCH', 'Level entry belum tersedia.']],
+    ['an empty setup and a status equal to the action: one pill', { setup: {}, activity: { statusLabel: 'TUNGGU', actionLabel: 'TUNGGU' } }, ['TUNGGU']],
+    ['a status and another action: two pills', { activity: { status: 'AKTIF', actionLabel: 'BATAL' } }, ['AKTIF', 'BATAL']],
+  ])('first section: %s', (_name, blocks, texts) => {
+    renderWithApp(<NotificationDetailPage notification={{ type: 'BEXAL_ACTIVITY', data: { presentation: blocks } }} />);
+    const section = within(screen.getByTestId('activity-card')).getAllByRole('region')[0] as HTMLElement;
+    const body = section.lastElementChild as HTMLElement;
+    const head = section.firstElementChild as HTMLElement;
+    expect([...head.querySelectorAll('[data-testid="section-badge"]'), ...body.querySelectorAll('span, p')].map((n) => n.textContent)).toEqual(texts);
+  });
+
   it('shows the notice for an activity with a notification block only', () => {
     renderWithApp(<NotificationDetailPage notification={{ type: 'BEXAL_ACTIVITY', data: { presentation: { notification: { title: 'Hanya blok' } } } }} />);
     expect(screen.getByRole('heading', { name: 'Hanya blok' })).toBeInTheDocument();

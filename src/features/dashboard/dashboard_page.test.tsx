@@ -5,6 +5,8 @@ import { ApiClient } from '../../core/api/api_client';
 import { FakeNetwork } from '../../core/api/fake_transport';
 import { renderWithApp } from '../../test/render_app';
 import { DashboardPage } from './dashboard_page';
+// Loaded up front, so the sheet's on-demand import resolves at once under fake timers.
+import './watchlist_detail_sheet';
 
 const ok = (data: unknown) => ({ ok: true, code: 'OK', message: null, data });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CalendarDays, ChevronLeft, ChevronRight, X } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { bexalText, formatSignedPercent, toDoubleOrNull } from '../../core/presentation/lenient_readers';
@@ -28,6 +28,27 @@ export function showHistoryCalendarSheet(navigator: NavigatorController, props: 
 }
 
 const tint = (color: string, pct: number) => `color-mix(in srgb, ${color} ${pct}%, transparent)`;
+
+/** One line of text that is scaled down, never up, until it fits the width of its box. */
+function FitText({ className, color, children }: { className: string | undefined; color: string; children: ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner) return;
+    const natural = inner.offsetWidth;
+    const room = outer.clientWidth;
+    inner.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+  });
+  return (
+    <span ref={box} className={className}>
+      <span ref={text} className={styles.fitText} style={{ color }}>
+        {children}
+      </span>
+    </span>
+  );
+}
 
 function CalendarDay({ cell, selectedDate, onPick }: { cell: JsonMap; selectedDate: string | null; onPick: (day: string) => void }) {
   const date = bexalText(cell['date']);
@@ -68,9 +89,9 @@ function CalendarDay({ cell, selectedDate, onPick }: { cell: JsonMap; selectedDa
         {toInt(cell['day'])}
       </span>
       {inMonth && trades > 0 && (
-        <span className={styles.cellPnl} style={{ color: tone }}>
+        <FitText className={styles.cellPnl} color={tone}>
           {formatSignedPercent(pnl)}
-        </span>
+        </FitText>
       )}
     </button>
   );

@@ -122,6 +122,7 @@ describe('HistoryPage', () => {
     expect(sheet.getByRole('button', { name: '2026-03-01' })).toBeDisabled();
     expect(sheet.queryByText('+1.00%')).toBeNull();
     expect(sheet.getByText('+0.00%')).toHaveStyle({ color: 'var(--color-muted)' });
+    expect(sheet.getByText('+0.00%').style.transform).toBe('');
     fireEvent.click(sheet.getByText('2'));
     expect(screen.getByTestId('history-calendar-sheet')).toBeInTheDocument();
     fireEvent.click(sheet.getByRole('button', { name: '2026-03-05' }));
@@ -131,6 +132,28 @@ describe('HistoryPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '5 Mar 2026, hapus filter tanggal' }));
     expect(service.last('/history').path).toBe('/history?page=1&perPage=20&outcome=ALL&days=30');
     expect(screen.getAllByText('30 hari terakhir')).toHaveLength(2);
+  });
+
+  it("a day's percent too wide for its cell is scaled down to fit, never up", async () => {
+    const wide = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.textContent === '-12.34%' ? 40 : 20;
+    });
+    const room = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(30);
+    try {
+      const { service } = mount();
+      const days = [
+        { date: '2026-03-02', day: 2, inMonth: true, summary: { trades: 3, sumTradePnlPct: -12.34 } },
+        { date: '2026-03-03', day: 3, inMonth: true, summary: { trades: 1, sumTradePnlPct: 1 } },
+      ];
+      await answer(service, '/history', page([], { calendar: { month: '2026-03', days } }));
+      fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+      const sheet = within(await screen.findByTestId('history-calendar-sheet'));
+      expect(sheet.getByText('-12.34%').style.transform).toBe('scale(0.75)');
+      expect(sheet.getByText('+1.00%').style.transform).toBe('');
+    } finally {
+      wide.mockRestore();
+      room.mockRestore();
+    }
   });
 
   it("a card opens the trade's detail sheet with its outcome in words", async () => {

@@ -153,6 +153,34 @@ test('a user without the plan meets the plan gate once under a double tap, and "
   await context.close();
 });
 
+test('service refusals: a profile code offers "Atur Trading API", a plan code opens the gate, another code shows its message', async () => {
+  const { page, context } = await openSignalTab();
+  const sheet = await openSignalSheet(page);
+  const follow = sheet.getByRole('button', { name: 'Follow Signal' });
+
+  await service.settings({ trades: { failPreview: 'PROFILE_MISSING' } });
+  await follow.click();
+  await sheet.getByText('Trading API belum diatur. Simpan API key Bybit dulu.').waitFor();
+  assert.ok(await sheet.getByRole('button', { name: 'Atur Trading API' }).isVisible());
+  assert.equal(await page.getByRole('dialog', { name: 'Follow Signal membutuhkan Bexal Pro' }).count(), 0, 'no plan gate');
+
+  await service.settings({ trades: { failFollow: 'PROTECTION_FAILED' } });
+  await follow.click();
+  await page.getByTestId('follow-confirmation').getByRole('button', { name: 'Follow Signal' }).click();
+  await sheet.getByText('Proteksi posisi gagal dipasang di exchange.').waitFor();
+  assert.equal(await sheet.getByRole('button', { name: 'Atur Trading API' }).count(), 0);
+
+  await service.settings({ trades: { failFollow: 'SUBSCRIPTION_EXPIRED' } });
+  await follow.click();
+  await page.getByTestId('follow-confirmation').getByRole('button', { name: 'Follow Signal' }).click();
+  const gate = page.getByRole('dialog', { name: 'Follow Signal membutuhkan Bexal Pro' });
+  await gate.getByRole('button', { name: 'Nanti' }).click();
+  await sheet.getByText('Follow Signal tersedia untuk Bexal Pro. Analisis tetap bisa dipakai untuk entry manual.').waitFor();
+  assert.equal(await sheet.getByText('Proteksi posisi gagal dipasang di exchange.').count(), 0, 'the old message is gone');
+  assert.equal(await calls('POST', '/follow/sig-btc-1'), 2, 'one follow per confirmation');
+  await context.close();
+});
+
 test('close and unfollow each send one POST under double taps and the sheet shows the returned record', async () => {
   const { page, context, pageErrors } = await openSignalTab();
   await service.settings({ trades: { delayMs: { close: 300, unfollow: 300 } } });

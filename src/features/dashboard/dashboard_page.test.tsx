@@ -5,6 +5,8 @@ import { ApiClient } from '../../core/api/api_client';
 import { FakeNetwork } from '../../core/api/fake_transport';
 import { renderWithApp } from '../../test/render_app';
 import { DashboardPage } from './dashboard_page';
+// Loaded up front, so the sheet's on-demand import resolves at once under fake timers.
+import './watchlist_detail_sheet';
 
 const ok = (data: unknown) => ({ ok: true, code: 'OK', message: null, data });
 
@@ -109,14 +111,17 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Bullish')).toBeInTheDocument();
   });
 
-  it('opens the watchlist detail sheet with the values shown, and back closes it', async () => {
+  it('opens the watchlist detail sheet once with the values shown, and its close button closes it', async () => {
     const s = setup();
     s.net.queue(s.answer(PAYLOAD), s.answer({}), s.answer({}));
     const view = renderWithApp(s.page(0), { client: s.client });
     await flush();
+    // A double tap opens one sheet.
+    fireEvent.click(screen.getByRole('button', { name: /SOL\/USDT/ }));
     fireEvent.click(screen.getByRole('button', { name: /SOL\/USDT/ }));
     await act(() => vi.advanceTimersByTimeAsync(50));
     const sheet = await screen.findByTestId('watchlist-detail-sheet');
+    expect(screen.getAllByTestId('watchlist-detail-sheet')).toHaveLength(1);
     expect(sheet).toHaveTextContent('Analisis Bexal belum tersedia');
     expect(sheet).toHaveTextContent('$150.00');
     expect(screen.getByTestId('status-score')).toHaveTextContent('59');

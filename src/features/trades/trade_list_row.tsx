@@ -28,18 +28,10 @@ export interface TradeListRowProps {
   onOpen: (row: TradeRow) => void;
 }
 
-/** One row of either list; it redraws only when its own record or icon changed, or a tick of its pair was drawn. */
+/** One row of either list; it redraws only when its own record or icon changed. */
 export const TradeListRow = memo(function TradeListRow({ controller, row, followTab, iconUrl, onOpen }: TradeListRowProps) {
   const symbol = rowSymbol(row);
-  const subscribe = useCallback((listener: () => void) => controller.subscribeKey(symbol, listener), [controller, symbol]);
-  useSyncExternalStore(subscribe, () => controller.keyVersion(symbol));
-  const tick = controller.liveTicks.get(symbol)?.price ?? null;
-  const direction = controller.priceDirections.get(symbol) ?? 0;
   const side = rowSide(row);
-  const entry = followTab ? positionEntryPrice(row) : signalEntryPrice(row);
-  const current = tick ?? rowCurrentPrice(row);
-  const fallback = followTab ? rowPnlPercent(row) : (toDoubleOrNull(row['resultPercent']) ?? rowPnlPercent(row));
-  const pnl = tradePnlPercent(current, entry, side, fallback);
   const manual = followTab && bexalText(row['status']).toUpperCase() === 'MANUAL_CONTROL';
   const pair = rowPair(row);
   return (
@@ -58,14 +50,31 @@ export const TradeListRow = memo(function TradeListRow({ controller, row, follow
           <SideBadge text={side} color={sideColor(side)} />
           {manual && <SideBadge text="MANUAL" color="var(--color-warning)" />}
         </span>
-        <span className={styles.priceCell} data-testid="row-price" style={{ color: directionColor(direction) }}>
-          {current === null ? '--' : formatUsdPrice(current)}
-        </span>
-        <span className={styles.pnlCell} data-testid="row-pnl" style={{ color: pnlColor(pnl) }}>
-          {pnl === null ? '--' : formatSignedPercent(pnl)}
-          <ChevronRight size={14} aria-hidden="true" className={styles.chevron} />
-        </span>
+        <LiveCells controller={controller} row={row} symbol={symbol} side={side} followTab={followTab} />
       </button>
     </li>
   );
 });
+
+/** The price and the PnL of a row: the only part that redraws when a tick of its pair is drawn. */
+function LiveCells({ controller, row, symbol, side, followTab }: { controller: TradesController; row: TradeRow; symbol: string; side: string; followTab: boolean }) {
+  const subscribe = useCallback((listener: () => void) => controller.subscribeKey(symbol, listener), [controller, symbol]);
+  useSyncExternalStore(subscribe, () => controller.keyVersion(symbol));
+  const tick = controller.liveTicks.get(symbol)?.price ?? null;
+  const direction = controller.priceDirections.get(symbol) ?? 0;
+  const entry = followTab ? positionEntryPrice(row) : signalEntryPrice(row);
+  const current = tick ?? rowCurrentPrice(row);
+  const fallback = followTab ? rowPnlPercent(row) : (toDoubleOrNull(row['resultPercent']) ?? rowPnlPercent(row));
+  const pnl = tradePnlPercent(current, entry, side, fallback);
+  return (
+    <>
+      <span className={styles.priceCell} data-testid="row-price" style={{ color: directionColor(direction) }}>
+        {current === null ? '--' : formatUsdPrice(current)}
+      </span>
+      <span className={styles.pnlCell} data-testid="row-pnl" style={{ color: pnlColor(pnl) }}>
+        {pnl === null ? '--' : formatSignedPercent(pnl)}
+        <ChevronRight size={14} aria-hidden="true" className={styles.chevron} />
+      </span>
+    </>
+  );
+}

@@ -117,6 +117,15 @@ try {
     const ratio = ms / reactMedian;
     console.log(`  budget: ${label.padEnd(38)} ${ratio.toFixed(2)}x  ${ratio <= limit ? 'holds' : 'MISSED'}`);
   }
+  // On a busy machine the load drifts between rounds: the ratio within each round (the scenarios
+  // run back to back) and the ratio of the fastest runs, the least disturbed, say more than the
+  // medians alone.
+  const perRound = (index: number) => median((times[index] ?? []).map((ms, run) => ms / ((times[1] ?? [])[run] ?? ms)));
+  const fastest = (index: number) => Math.min(...(times[index] ?? []));
+  console.log(`  to the React floor, median of the rounds' own ratios: login ${perRound(2).toFixed(2)}x, home ${perRound(3).toFixed(2)}x`);
+  console.log(
+    `  fastest runs: React floor ${fastest(1).toFixed(0)} ms, login ${fastest(2).toFixed(0)} ms (${(fastest(2) / fastest(1)).toFixed(2)}x), home ${fastest(3).toFixed(0)} ms (${(fastest(3) / fastest(1)).toFixed(2)}x)`,
+  );
   console.log('JavaScript loaded before the first screen:');
   console.log(`  login page                                     ${scriptSizes(firstScripts[2] ?? [])}`);
   console.log(`  remembered session (home)                      ${scriptSizes(firstScripts[3] ?? [])}`);

@@ -111,14 +111,17 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Bullish')).toBeInTheDocument();
   });
 
-  it('opens the watchlist detail sheet with the values shown, and back closes it', async () => {
+  it('opens the watchlist detail sheet once with the values shown, and its close button closes it', async () => {
     const s = setup();
     s.net.queue(s.answer(PAYLOAD), s.answer({}), s.answer({}));
     const view = renderWithApp(s.page(0), { client: s.client });
     await flush();
+    // A double tap opens one sheet.
+    fireEvent.click(screen.getByRole('button', { name: /SOL\/USDT/ }));
     fireEvent.click(screen.getByRole('button', { name: /SOL\/USDT/ }));
     await act(() => vi.advanceTimersByTimeAsync(50));
     const sheet = await screen.findByTestId('watchlist-detail-sheet');
+    expect(screen.getAllByTestId('watchlist-detail-sheet')).toHaveLength(1);
     expect(sheet).toHaveTextContent('Analisis Bexal belum tersedia');
     expect(sheet).toHaveTextContent('$150.00');
     expect(screen.getByTestId('status-score')).toHaveTextContent('59');

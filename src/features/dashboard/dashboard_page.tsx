@@ -116,14 +116,13 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
     };
   }, [data]);
   const openAlphaPage = useCallback(() => open(openAlpha), [open]);
-  const onBell = useCallback(() => void openNotifications(), [openNotifications]);
   const live = { icons: controller.coinIcons, liveTicks: controller.liveTicks, priceDirections: controller.priceDirections };
 
   return (
     <section className={styles.page} aria-label="Home" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl} data-testid="dashboard-page">
       <PullToRefresh onRefresh={() => controller.load({ silent: true })} color="var(--color-accent)" className={styles.scrollFrame}>
         <div className={styles.content}>
-          <Header unreadCount={controller.unreadCount} onBell={onBell} />
+          <Header unreadCount={controller.unreadCount} onBell={openNotifications} />
           {showSkeleton && <DashboardSkeleton />}
           {showCards && (
             <div className={styles.cards}>

@@ -48,4 +48,11 @@ describe('pickGalleryImage on a device', () => {
     state.answer = () => Promise.reject({ code: 'OS-PLUG-CAMR-0003', message: 'Permission denied' });
     await expect(pickGalleryImage(OPTIONS)).rejects.toMatchObject({ code: 'OS-PLUG-CAMR-0003' });
   });
+
+  it('a chosen file that cannot be read rejects instead of handing on an error page', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('missing', { status: 404 }));
+    state.answer = async () => ({ results: [{ webPath: 'http://localhost/_capacitor_file_/gone.jpg' }] });
+    await expect(pickGalleryImage(OPTIONS)).rejects.toThrow();
+    fetchSpy.mockRestore();
+  });
 });

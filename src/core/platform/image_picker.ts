@@ -45,6 +45,8 @@ async function pickNative(options: GalleryPickOptions): Promise<Uint8Array | nul
   const path = picked.webPath ?? '';
   if (path === '') throw new Error('The gallery answered without a file.');
   const response = await fetch(path);
+  // A vanished file answers an error page, which is no picture.
+  if (!response.ok) throw new Error(`The chosen file could not be read (${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
 }
 

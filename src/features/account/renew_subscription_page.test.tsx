@@ -14,6 +14,13 @@ vi.mock('../../core/platform/url_launcher', () => ({
   },
 }));
 
+const clipboard = vi.hoisted(() => ({ copied: [] as string[] }));
+vi.mock('../../core/platform/clipboard', () => ({
+  copyText: async (text: string) => {
+    clipboard.copied.push(text);
+  },
+}));
+
 const FORM = { plan: { durationDays: 30, priceUsdt: '29.00' }, payment: { walletAddress: '0xWALLET' }, available: true };
 const hashField = () => document.querySelector<HTMLInputElement>('input[name="payment-transaction"]') as HTMLInputElement;
 
@@ -42,6 +49,19 @@ describe('RenewSubscriptionPage', () => {
     expect(screen.getByText('29.00 USDT')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    { name: 'copies the wallet and confirms it', wallet: '0xWALLET', copied: ['0xWALLET'], snack: true },
+    { name: 'an empty wallet copies nothing and shows nothing', wallet: '', copied: [], snack: false },
+  ])('"Salin" $name', async ({ wallet, copied, snack }) => {
+    clipboard.copied.length = 0;
+    const client = new AccountTestClient().on('GET /account/payment', { data: { ...FORM, payment: { walletAddress: wallet } } });
+    open(client);
+    fireEvent.click(await screen.findByRole('button', { name: 'Salin' }));
+    await act(async () => undefined);
+    expect(clipboard.copied).toEqual(copied);
+    expect(screen.queryByText('Alamat wallet disalin.') !== null).toBe(snack);
   });
 
   it('the explorer link goes to the outside launcher; a pending record without one shows no link', async () => {

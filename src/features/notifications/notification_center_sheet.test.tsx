@@ -68,6 +68,23 @@ describe('NotificationCenterSheet', () => {
     expect(screen.getByRole('dialog', { name: 'Notifikasi' })).toBeInTheDocument();
   });
 
+  it('a quick second tap on an activity tile opens no second page; after back a tap opens it again', async () => {
+    const net = new NotificationTestNetwork().list([activity], { unreadCount: 1 }).on('POST *', { body: { ok: true } });
+    open(net, 1);
+    const [tile] = await screen.findAllByTestId('notification-tile');
+    fireEvent.click(tile as HTMLElement);
+    fireEvent.click(tile as HTMLElement);
+    await screen.findByTestId('notification-detail');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getAllByTestId('notification-detail')).toHaveLength(1);
+    expect(net.posts()).toEqual(['POST /notifications/a%2Fb/read']);
+    act(() => void backDispatcher.dispatchBack());
+    expect(screen.queryByTestId('notification-detail')).toBeNull();
+    await act(async () => undefined);
+    fireEvent.click(tile as HTMLElement);
+    expect(await screen.findAllByTestId('notification-detail')).toHaveLength(1);
+  });
+
   it('a failed mark-all keeps everything and shows the snack bar', async () => {
     const net = new NotificationTestNetwork()
       .list([{ ...trade, isRead: false }], { unreadCount: 1 })

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Bell, X } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
@@ -53,15 +53,23 @@ export function NotificationCenterSheet({ client, initialUnreadCount, onUnreadCo
     return () => controller.dispose();
   }, [controller]);
 
+  // Set from a tap on an activity until its page has closed: a second quick tap opens no second page.
+  const detailOpen = useRef(false);
   const handleTap = useCallback(
     (index: number) => {
       const detail = controller.handleTap(index);
-      if (detail === null) return;
-      void import('./notification_detail_page').then(({ NotificationDetailPage }) => {
-        if (!controller.isShown) return;
-        // Pushed at the sheet's back level: the system back closes the page first, then the sheet.
-        void navigator.push(() => <NotificationDetailPage notification={detail} />);
-      });
+      if (detail === null || detailOpen.current) return;
+      detailOpen.current = true;
+      void import('./notification_detail_page')
+        .then(async ({ NotificationDetailPage }) => {
+          if (!controller.isShown) return;
+          // Pushed at the sheet's back level: the system back closes the page first, then the sheet.
+          await navigator.push(() => <NotificationDetailPage notification={detail} />);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          detailOpen.current = false;
+        });
     },
     [controller, navigator],
   );

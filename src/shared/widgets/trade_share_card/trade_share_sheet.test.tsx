@@ -6,6 +6,7 @@ import type { TradeShareCardData } from './trade_share_card_data';
 
 const channel = vi.hoisted(() => ({ savePng: vi.fn(), sharePng: vi.fn() }));
 const capture = vi.hoisted(() => vi.fn());
+const paint = vi.hoisted(() => vi.fn(() => true));
 
 vi.mock('../../../core/platform/share_card', async (original) => ({
   ...(await original<typeof import('../../../core/platform/share_card')>()),
@@ -13,7 +14,7 @@ vi.mock('../../../core/platform/share_card', async (original) => ({
 }));
 vi.mock('./trade_share_capture', () => ({
   captureShareCardPng: capture,
-  paintShareCanvas: () => true,
+  paintShareCanvas: paint,
   warmSharePictures: async () => ({ logo: null, icon: null }),
 }));
 
@@ -36,8 +37,9 @@ const DATA: TradeShareCardData = {
 
 const PNG = new Uint8Array([1, 2, 3]);
 
-async function openSheet() {
+async function openSheet(branding: { siteName?: string; primaryLogoUrl?: string } = {}) {
   const app = renderWithApp(<div />);
+  Object.assign(app.branding, branding);
   act(() => void showTradeShareSheet(app.navigator, DATA));
   await screen.findByTestId('share-sheet');
   return app;
@@ -50,6 +52,17 @@ describe('share sheet', () => {
     channel.sharePng.mockResolvedValue(undefined);
   });
   afterEach(() => vi.clearAllMocks());
+
+  it.each([
+    [{ siteName: '  ', primaryLogoUrl: '' }, 'BEXAL', ''],
+    [{ siteName: ' Bexal ', primaryLogoUrl: ' https://cdn.example/logo.svg ' }, 'Bexal', 'https://cdn.example/logo.svg'],
+  ])('draws the card with the brand of the branding scope (%j)', async (branding, brandName, logoUrl) => {
+    await openSheet(branding);
+    expect(paint).toHaveBeenCalledWith(expect.anything(), { data: DATA, brandName, logoUrl }, { logo: null, icon: null }, expect.any(Number));
+    fireEvent.click(screen.getByRole('button', { name: 'Save PNG' }));
+    await act(() => Promise.resolve());
+    expect(capture).toHaveBeenCalledWith({ data: DATA, brandName, logoUrl });
+  });
 
   it('saves the card under its file name and says where', async () => {
     await openSheet();

@@ -107,7 +107,7 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Placeholder blocks of the analysis under a moving band. */
+/** Placeholder blocks of the analysis under a moving band, two fifths of the width wide. */
 function DetailShimmer() {
   return (
     <SkeletonSheen
@@ -121,7 +121,7 @@ function DetailShimmer() {
       ]}
       stops={[0, 0.28, 0.5, 0.72, 1]}
       angleDeg={90}
-      sweep={0.8}
+      sweep={0.4}
       className={styles.shimmer}
     >
       <SkeletonBlock width="100%" height={42} radius={8} />

@@ -218,6 +218,7 @@ try {
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
+  // In this order: the columns are the React floor, the login form and the remembered session.
   const scenarios = [stage.reactFloor, stage.login, stage.home];
   for (const scenario of scenarios) await traceOnce(browser, scenario);
   if (SAVE) mkdirSync(SAVE, { recursive: true });
@@ -232,7 +233,7 @@ try {
   console.log(`start-up trace: ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height}, medians of ${RUNS} runs`);
   const kinds = [...new Set(results.flat().flatMap((a) => [...a.byKind.keys()]))].sort();
   const cell = (index: number, f: (a: Analysis) => number) => median((results[index] ?? []).map(f)).toFixed(0).padStart(9);
-  console.log(`  ${''.padEnd(40)}${scenarios.map((s) => s.name.split(/[:,]/)[0]?.slice(0, 9).padStart(9) ?? '').join('')}`);
+  console.log(`  ${''.padEnd(40)}${['floor', 'login', 'home'].map((label) => label.padStart(9)).join('')}`);
   console.log(`  ${'to ready (ms)'.padEnd(40)}${scenarios.map((_, i) => cell(i, (a) => a.totalMs)).join('')}`);
   console.log(`  ${'main thread busy (ms)'.padEnd(40)}${scenarios.map((_, i) => cell(i, (a) => a.busyMs)).join('')}`);
   console.log(`  ${'main thread idle (ms)'.padEnd(40)}${scenarios.map((_, i) => cell(i, (a) => a.totalMs - a.busyMs)).join('')}`);

@@ -74,14 +74,22 @@ describe('the price stream has a port of its own', () => {
     } finally {
       await given.close();
     }
-    const probe = await startDemoService({ port: 0 });
-    const free = Number(new URL(probe.url).port);
-    await probe.close();
-    const fixed = await startDemoService({ port: free });
-    try {
-      expect(fixed.world.streamPort).toBe(free + 1);
-    } finally {
-      await fixed.close();
+    // Another test may take the port above a free one in the meantime: try a few free ports.
+    for (let attempt = 0; ; attempt++) {
+      const probe = await startDemoService({ port: 0 });
+      const free = Number(new URL(probe.url).port);
+      await probe.close();
+      const fixed = await startDemoService({ port: free }).catch((error: unknown) => {
+        if (attempt < 4) return null;
+        throw error;
+      });
+      if (!fixed) continue;
+      try {
+        expect(fixed.world.streamPort).toBe(free + 1);
+      } finally {
+        await fixed.close();
+      }
+      break;
     }
   });
 });

@@ -80,7 +80,7 @@ describe('AccountPage', () => {
     expect(screen.getByText('Demo Trader')).toBeInTheDocument();
   });
 
-  it('a reload token change does not start a load while one runs', async () => {
+  it('a reload token change does not start a load while one runs, and does once idle', async () => {
     const held = deferred<{ data: unknown; access: Record<string, unknown> }>();
     const client = new AccountTestClient().on('GET /me', () => held.promise);
     const { rerenderToken } = setup(client);
@@ -89,6 +89,8 @@ describe('AccountPage', () => {
     expect(client.paths()).toEqual(['GET /me']);
     await act(async () => held.resolve({ data: ME, access: { isPro: false } }));
     await screen.findByText('Demo Trader');
+    rerenderToken(3);
+    expect(client.paths()).toEqual(['GET /me', 'GET /me']);
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface PullToRefreshProps {
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   /** Indicator colour (default the accent). */
   color?: string;
+  /** The indicator's disc (default the surface colour). */
+  background?: string;
   className?: string;
   contentClassName?: string;
 }
@@ -27,7 +29,7 @@ type Phase = 'idle' | 'pulling' | 'refreshing';
  * A scroll container with pull-to-refresh: a touch pull from the top or a mouse-wheel
  * overscroll at the top runs `onRefresh` and shows the indicator until it ends.
  */
-export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, color, className, contentClassName }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, color, background, className, contentClassName }: PullToRefreshProps) {
   const ownRef = useRef<HTMLDivElement>(null);
   const [pull, setPullState] = useState(0);
   const pullRef = useRef(0);
@@ -143,6 +145,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, color,
           className={`${styles.indicator} ${phase === 'refreshing' ? `${styles.settle} ${styles.spinning}` : ''}`}
           style={{
             color: color ?? 'var(--color-accent)',
+            background: background ?? 'var(--color-surface)',
             transform: `translateY(${pull - 40}px) rotate(${progress * 270}deg)`,
             opacity: Math.max(0.3, progress),
           }}

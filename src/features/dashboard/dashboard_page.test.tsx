@@ -64,9 +64,39 @@ describe('DashboardPage', () => {
     expect(screen.queryByTestId('skeleton')).not.toBeInTheDocument();
     expect(screen.getByText('Market Bias Bexal belum tersedia dari server.')).toBeInTheDocument();
     expect(screen.getByText('Belum ada signal aktif.')).toBeInTheDocument();
+    // The column captions stand above the empty row too.
+    expect(screen.getByTestId('trade-columns')).toHaveTextContent('PairPriceHasil');
     expect(screen.getByText('Belum ada pair di watchlist.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Notifikasi' })).toBeInTheDocument();
     expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
+  });
+
+  it('shows the notice and the cards in their fixed order when a refresh fails over data', async () => {
+    const s = setup();
+    const full = { ...PAYLOAD, marketIntel: { score: 70 } };
+    s.net.queue(s.answer(full), s.answer({}), s.answer({}));
+    renderWithApp(s.page(0), { client: s.client });
+    await flush();
+    expect(screen.queryByTestId('stale-notice')).not.toBeInTheDocument();
+    s.net.queue({ status: 400, body: JSON.stringify({ ok: false, message: 'Sedang maintenance.' }) });
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    const notice = screen.getByTestId('stale-notice');
+    expect(notice).toHaveTextContent('Menampilkan data terakhir, baru saja. Koneksi sedang dipulihkan.');
+    const order = [...(notice.parentElement?.children ?? [])].map(
+      (el) => el.getAttribute('aria-label') ?? el.getAttribute('data-testid'),
+    );
+    expect(order).toEqual([
+      'stale-notice',
+      'Market bias',
+      'Market intel',
+      'BTC outlook',
+      'ETH vs BTC',
+      'Signal Aktif',
+      'Watchlist',
+      'Alpha Trend Radar, Buka Alpha',
+      'Market sessions',
+    ]);
+    expect(screen.queryByText('Koneksi Belum Tersambung')).not.toBeInTheDocument();
   });
 
   it('a first load that fails shows the error view; "Coba Lagi" shows the skeleton, then the cards', async () => {

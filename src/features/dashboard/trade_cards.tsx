@@ -60,21 +60,19 @@ export function ActiveTradesCard({
           Lihat Semua
         </button>
       </div>
+      <div className={styles.tradeColumns} aria-hidden="true" data-testid="trade-columns">
+        <span>Pair</span>
+        <span className={styles.right}>Price</span>
+        <span className={styles.right}>Hasil</span>
+      </div>
       {rows.length === 0 ? (
         <EmptyRow text="Belum ada signal aktif." />
       ) : (
-        <>
-          <div className={styles.tradeColumns} aria-hidden="true">
-            <span>Pair</span>
-            <span className={styles.right}>Price</span>
-            <span className={styles.right}>Hasil</span>
-          </div>
-          <ul className={styles.rowList}>
-            {rows.map((row, index) => (
-              <TradeRow key={tradeKey(row, index)} row={row} onOpen={onOpenTrade} {...live} />
-            ))}
-          </ul>
-        </>
+        <ul className={styles.rowList}>
+          {rows.map((row, index) => (
+            <TradeRow key={tradeKey(row, index)} row={row} onOpen={onOpenTrade} {...live} />
+          ))}
+        </ul>
       )}
     </Card>
   );

@@ -1,21 +1,32 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { bexalPresentation, bexalScanSection, bexalScanTimeframe } from '../../core/presentation/bexal_presentation';
 import { bexalText, toDoubleOrNull } from '../../core/presentation/lenient_readers';
 import { biasDirectionText, DETAIL_COLORS, directionColor, rsiColor, structureColor, toneColor } from './market_detail_rules';
 import styles from './market_detail.module.css';
 
 const TIMEFRAMES = ['15M', '1H', '4H'] as const;
-type Timeframe = (typeof TIMEFRAMES)[number];
+export type Timeframe = (typeof TIMEFRAMES)[number];
 
 const colorStyle = (color: string): CSSProperties => ({ color });
 
-/** The analysis under the header: timeframe tabs, trend, signal strip, liquidity, setup and summary. */
-export function MarketAnalysisSections({ analysis }: { analysis: Record<string, unknown> }) {
-  const [timeframe, setTimeframe] = useState<Timeframe>('1H');
+/**
+ * The analysis under the header: timeframe tabs, trend, signal strip, liquidity, setup and summary.
+ * The chosen timeframe belongs to the detail view, so it survives a reload (the shimmer replaces
+ * these sections while it runs).
+ */
+export function MarketAnalysisSections({
+  analysis,
+  timeframe,
+  onTimeframe,
+}: {
+  analysis: Record<string, unknown>;
+  timeframe: Timeframe;
+  onTimeframe: (timeframe: Timeframe) => void;
+}) {
   const liquidity = bexalScanSection(analysis, 'liquidity');
   return (
     <div className={styles.sections}>
-      <TimeframeTabs selected={timeframe} onSelect={setTimeframe} />
+      <TimeframeTabs selected={timeframe} onSelect={onTimeframe} />
       <TrendCard analysis={analysis} timeframe={timeframe} />
       <SignalStrip momentum={bexalScanSection(analysis, 'momentum')} />
       {liquidity['available'] === true && <LiquidityCompactCard liquidity={liquidity} />}

@@ -37,3 +37,37 @@ it('the header follows the live tick, shows the stats, and a failed first load o
   });
   expect(screen.getByText('Analisis Bexal belum tersedia dari server.')).toBeInTheDocument();
 });
+
+it('the chosen timeframe stays chosen over a reload', async () => {
+  const service = new MarketTestService();
+  const market = { symbol: 'ETH-USDT', base: 'ETH', price: 3000 };
+  const analysis = {
+    presentation: {
+      structure: [
+        { timeframe: '1H', label: 'Naik', rsi: 60, rsiLabel: 'kuat' },
+        { timeframe: '4H', label: 'Turun', rsi: 40, rsiLabel: 'lemah' },
+      ],
+    },
+  };
+  const view = (token: number) => (
+    <MarketDetailView client={service.client} market={market} iconUrl="" liveTick={undefined} reloadToken={token} onBack={() => undefined} />
+  );
+  const answerBoth = async () => {
+    await act(async () => {
+      service.take('/markets/ETH-USDT/analysis').answer(200, { ok: true, data: analysis });
+      service.take('/markets/ETH-USDT').answer(200, { ok: true, data: market });
+      await flush();
+    });
+  };
+  const { rerender } = render(view(0));
+  await answerBoth();
+  act(() => screen.getByRole('tab', { name: '4H' }).click());
+  expect(screen.getByText('Trend 4H')).toBeInTheDocument();
+
+  rerender(view(1));
+  expect(screen.getByTestId('skeleton')).toBeInTheDocument();
+  await answerBoth();
+  expect(screen.getByRole('tab', { name: '4H' })).toHaveAttribute('aria-selected', 'true');
+  expect(screen.getByText('Trend 4H')).toBeInTheDocument();
+  expect(screen.getByText('Turun')).toBeInTheDocument();
+});

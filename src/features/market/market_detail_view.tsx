@@ -10,7 +10,7 @@ import type { LiveQuote } from '../../shared/widgets/tick_store';
 import { CoinAvatar } from './coin_avatar';
 import { MarketDetailController } from './market_detail_controller';
 import { marketTypeText } from './market_detail_rules';
-import { MarketAnalysisSections } from './market_detail_sections';
+import { MarketAnalysisSections, type Timeframe } from './market_detail_sections';
 import styles from './market_detail.module.css';
 import { compactNumber, marketPrice } from './market_format';
 import { pairText } from './market_row';
@@ -31,6 +31,7 @@ export interface MarketDetailViewProps {
 /** One market's analysis, shown by the market list in place of itself. */
 export function MarketDetailView({ client, market, iconUrl, liveTick, reloadToken, onBack }: MarketDetailViewProps) {
   const [controller] = useState(() => new MarketDetailController({ client, market, reloadToken }));
+  const [timeframe, setTimeframe] = useState<Timeframe>('1H');
   useListenable(controller);
   useEffect(() => {
     void controller.load();
@@ -51,7 +52,7 @@ export function MarketDetailView({ client, market, iconUrl, liveTick, reloadToke
     body = <MarketState message={controller.error} retry={() => void controller.load()} />;
   } else if (Object.keys(bexalPresentation(analysis)).length === 0) {
     body = <MarketState message="Analisis Bexal belum tersedia dari server." retry={() => void controller.load()} />;
-  } else body = <MarketAnalysisSections analysis={analysis} />;
+  } else body = <MarketAnalysisSections analysis={analysis} timeframe={timeframe} onTimeframe={setTimeframe} />;
 
   return (
     <section className={styles.detail} aria-label="Ludra Analysis" data-testid="market-detail">
@@ -106,7 +107,7 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Placeholder blocks of the analysis under a moving band. */
+/** Placeholder blocks of the analysis under a moving band, two fifths of the width wide. */
 function DetailShimmer() {
   return (
     <SkeletonSheen
@@ -120,7 +121,7 @@ function DetailShimmer() {
       ]}
       stops={[0, 0.28, 0.5, 0.72, 1]}
       angleDeg={90}
-      sweep={0.8}
+      sweep={0.4}
       className={styles.shimmer}
     >
       <SkeletonBlock width="100%" height={42} radius={8} />

@@ -52,7 +52,8 @@ export class MarketListController extends ChangeNotifier {
   private _sort: MarketSort = 'all';
   private _rows: Row[] = [];
   private _coinIcons: Record<string, string> = {};
-  private _loading = false;
+  // The first load is pending from the start, so the first frame already shows the shimmer.
+  private _loading = true;
   private _loadingMore = false;
   private _hasNext = false;
   private _page = 1;

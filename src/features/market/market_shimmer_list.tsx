@@ -3,7 +3,7 @@ import styles from './market_list.module.css';
 
 const ROWS = Array.from({ length: 9 }, (_, i) => i);
 
-/** Nine skeleton rows under one moving light band. */
+/** Nine skeleton rows under one moving light band, half the list wide. */
 export function MarketShimmerList() {
   return (
     <SkeletonSheen
@@ -11,7 +11,7 @@ export function MarketShimmerList() {
       colors={['var(--color-market-skeleton)', 'var(--color-market-skeleton-light)', 'var(--color-market-skeleton)']}
       stops={[0, 0.5, 1]}
       angleDeg={90}
-      sweep={1}
+      sweep={0.5}
     >
       {ROWS.map((i) => (
         <div key={i} className={styles.skeletonRow}>

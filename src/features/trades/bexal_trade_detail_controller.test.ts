@@ -248,6 +248,29 @@ describe('signal sheet follow flow', () => {
     expect(s.stream.closes).toBe(1);
   });
 
+  it.each([
+    [{ isPro: false, followedTradeIds: [], unfollowedTradeIds: [] }, true],
+    [{ isPro: true, followedTradeIds: [], unfollowedTradeIds: [] }, false],
+    [{ isPro: false, followedTradeIds: ['sig/1'], unfollowedTradeIds: [] }, false],
+    [{ isPro: false, followedTradeIds: [], unfollowedTradeIds: ['sig/1'] }, false],
+  ])('the Pro hint for %j shows: %s', async ({ isPro, ...state }, shown) => {
+    const s = setup({
+      'GET /access': () => okData({ isPro }),
+      'GET /follow/state': () => okData({ ...state, blockedSymbols: [] }),
+    });
+    expect(s.controller.showsProHint).toBe(false);
+    s.controller.start();
+    await settle();
+    expect(s.controller.showsProHint).toBe(shown);
+  });
+
+  it('a failed access read shows no Pro hint', async () => {
+    const s = setup({ 'GET /access': () => failure(500, 'SERVER_ERROR', 'gagal') });
+    s.controller.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([s.controller.accessKnown, s.controller.showsProHint]).toEqual([false, false]);
+  });
+
   it('reads the preview leniently', () => {
     expect(readFollowPreview({ ready: true, leverage: '7', marginUsdt: '12.5', reason: ' profile_required ', warning: ' ' })).toMatchObject({
       ready: true,

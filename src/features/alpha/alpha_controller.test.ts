@@ -254,6 +254,31 @@ describe('tabs, filter and live prices', () => {
     expect(s.controller.priceDirections.get('C1-USDT')).toBe(-1);
   });
 
+  it('a new stream address reconnects with the same symbols; the same one trimmed does not', async () => {
+    const s = setup();
+    s.controller.start();
+    await s.client.next().answer({ rows: cards(2) }, meta(1, false));
+    s.controller.setPriceStreamUrl('  http://svc/stream ');
+    expect(s.stream.connects).toHaveLength(1);
+    s.controller.setPriceStreamUrl('http://svc/other');
+    expect(s.stream.connects.at(-1)).toEqual({ url: 'http://svc/other', symbols: ['C1-USDT', 'C2-USDT'] });
+    s.controller.setPriceStreamUrl(' ');
+    expect(s.controller.streamKey).toBe('');
+  });
+
+  it('answers and failures that end after the page closed change nothing and show nothing', async () => {
+    const s = setup();
+    s.controller.start();
+    await s.client.next().answer({ rows: cards(10) }, meta(1, true));
+    s.controller.loadMoreCurrent();
+    const page2 = s.client.next();
+    s.controller.dispose();
+    await page2.fail(new ApiException('HTTP_500', 'x', 500));
+    expect(s.snacks).toEqual([]);
+    expect(s.controller.radar).toMatchObject({ page: 1, loadingMore: true });
+    expect(s.controller.radar.rows).toHaveLength(10);
+  });
+
   it('one clock timer moves the countdowns each second; the page itself is not notified', async () => {
     const s = setup();
     s.controller.start();

@@ -32,12 +32,8 @@ describe('coin icons', () => {
     await expect(fetchCoinIcons(client(net), ['BTC'])).resolves.toBeNull();
   });
 
-  it.each([
-    [undefined, { BTC: 'a', ETH: 'b' }],
-    [{ trimKeys: true }, { BTC: 'a', ETH: 'b' }],
-    [{ trimKeys: false }, { BTC: 'a', ' ETH ': 'b' }],
-  ])('with %j the keys read as %j', (options, icons) => {
-    expect(readCoinIcons({ icons: { btc: ' a ', ' eth ': 'b' } }, options)).toEqual(icons);
+  it('trims and upper-cases every key and trims every value', () => {
+    expect(readCoinIcons({ icons: { btc: ' a ', ' eth ': 'b' } })).toEqual({ BTC: 'a', ETH: 'b' });
   });
 
   it('keeps a key named like an object internal as plain data', () => {

@@ -51,12 +51,12 @@ describe('TradesController', () => {
     controller.dispose();
   });
 
-  it('takes the icon keys upper-cased as they come, without trimming them', async () => {
+  it('trims the icon keys before upper-casing them, so a key sent with blanks still finds its coin', async () => {
     const { controller } = setup({ 'GET /coin-icons': () => okData({ icons: { btc: ' https://i/btc.png ', ' eth ': 'https://i/eth.png' } }) });
     controller.start();
     await settle();
     expect(controller.iconUrlOf({ symbol: 'BTC-USDT' })).toBe('https://i/btc.png');
-    expect(controller.iconUrlOf({ symbol: 'ETH-USDT' })).toBe('');
+    expect(controller.iconUrlOf({ symbol: 'ETH-USDT' })).toBe('https://i/eth.png');
     controller.dispose();
   });
 

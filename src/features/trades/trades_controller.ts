@@ -163,7 +163,7 @@ export class TradesController extends FrameNotifier {
     }
     if (bases.length === 0) return;
     // Keys are upper-cased as they come (not trimmed).
-    const icons = await fetchCoinIcons(this.client, bases, { trimKeys: false });
+    const icons = await fetchCoinIcons(this.client, bases);
     if (icons === null || this.isDisposed) return;
     this.coinIcons = icons;
     this.notifyNow();

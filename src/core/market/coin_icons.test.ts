@@ -32,6 +32,14 @@ describe('coin icons', () => {
     await expect(fetchCoinIcons(client(net), ['BTC'])).resolves.toBeNull();
   });
 
+  it.each([
+    [undefined, { BTC: 'a', ETH: 'b' }],
+    [{ trimKeys: true }, { BTC: 'a', ETH: 'b' }],
+    [{ trimKeys: false }, { BTC: 'a', ' ETH ': 'b' }],
+  ])('with %j the keys read as %j', (options, icons) => {
+    expect(readCoinIcons({ icons: { btc: ' a ', ' eth ': 'b' } }, options)).toEqual(icons);
+  });
+
   it('keeps a key named like an object internal as plain data', () => {
     const icons = readCoinIcons(JSON.parse('{"icons":{"__proto__":"x"}}'));
     expect(Object.getPrototypeOf(icons)).toBe(Object.prototype);

@@ -8,23 +8,36 @@ import { isJsonMap } from '../util/json';
  * there is nothing to ask for or the answer brings no icons. Every failure is swallowed: the
  * caller keeps the icons it had. Each screen decides itself whether to merge or replace.
  */
-export async function fetchCoinIcons(client: ApiClient, bases: readonly string[]): Promise<Record<string, string> | null> {
+export async function fetchCoinIcons(
+  client: ApiClient,
+  bases: readonly string[],
+  options: CoinIconsReadOptions = {},
+): Promise<Record<string, string> | null> {
   if (bases.length === 0) return null;
   try {
     const envelope = await client.get(withQuery('/coin-icons', { symbols: bases.join(',') }));
-    return readCoinIcons(envelope.data);
+    return readCoinIcons(envelope.data, options);
   } catch {
     return null;
   }
 }
 
+export interface CoinIconsReadOptions {
+  /** Trim each key before upper-casing it (default true); false upper-cases the key as it comes. */
+  trimKeys?: boolean;
+}
+
 /**
- * Reads `data.icons`: keys trimmed and upper-cased (a key sent with blanks could never be looked
- * up otherwise), values as trimmed text, an empty text for null.
+ * Reads `data.icons`: keys upper-cased (trimmed first unless `trimKeys` is false), values as
+ * trimmed text, an empty text for null.
  */
-export function readCoinIcons(data: unknown): Record<string, string> | null {
+export function readCoinIcons(data: unknown, options: CoinIconsReadOptions = {}): Record<string, string> | null {
   if (!isJsonMap(data) || !isJsonMap(data['icons'])) return null;
+  const trimKeys = options.trimKeys ?? true;
   return Object.fromEntries(
-    Object.entries(data['icons']).map(([key, value]) => [key.trim().toUpperCase(), value === null ? '' : bexalText(value)]),
+    Object.entries(data['icons']).map(([key, value]) => [
+      (trimKeys ? key.trim() : key).toUpperCase(),
+      value === null ? '' : bexalText(value),
+    ]),
   );
 }

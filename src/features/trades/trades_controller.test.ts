@@ -51,6 +51,15 @@ describe('TradesController', () => {
     controller.dispose();
   });
 
+  it('takes the icon keys upper-cased as they come, without trimming them', async () => {
+    const { controller } = setup({ 'GET /coin-icons': () => okData({ icons: { btc: ' https://i/btc.png ', ' eth ': 'https://i/eth.png' } }) });
+    controller.start();
+    await settle();
+    expect(controller.iconUrlOf({ symbol: 'BTC-USDT' })).toBe('https://i/btc.png');
+    expect(controller.iconUrlOf({ symbol: 'ETH-USDT' })).toBe('');
+    controller.dispose();
+  });
+
   it('polls the positions every 5 s and the signals every 20 s, without reconnecting an unchanged stream', async () => {
     const { controller, service, stream } = setup();
     controller.start();

@@ -162,7 +162,8 @@ export class TradesController extends FrameNotifier {
       if (base !== '' && !bases.includes(base)) bases.push(base);
     }
     if (bases.length === 0) return;
-    const icons = await fetchCoinIcons(this.client, bases);
+    // Keys are upper-cased as they come (not trimmed).
+    const icons = await fetchCoinIcons(this.client, bases, { trimKeys: false });
     if (icons === null || this.isDisposed) return;
     this.coinIcons = icons;
     this.notifyNow();

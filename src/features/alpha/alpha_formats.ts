@@ -91,10 +91,6 @@ export function mergeKey(row: AlphaRecord): string {
   return [bexalText(row['symbol']), bexalText(row['detectedAt']), bexalText(row['closedAt'])].join('|');
 }
 
-/**
- * Existing rows followed by incoming ones, one per key (id, else symbol|detectedAt|closedAt):
- * a later row replaces an earlier one at the earlier one's position.
- */
 /** React keys for rows: their merge keys, with a repeat (possible within one first page) told apart by position. */
 export function rowKeys(rows: readonly AlphaRecord[]): string[] {
   const seen = new Set<string>();
@@ -108,6 +104,10 @@ export function rowKeys(rows: readonly AlphaRecord[]): string[] {
   });
 }
 
+/**
+ * Existing rows followed by incoming ones, one per key (id, else symbol|detectedAt|closedAt):
+ * a later row replaces an earlier one at the earlier one's position.
+ */
 export function mergeRows(existing: readonly AlphaRecord[], incoming: readonly AlphaRecord[]): AlphaRecord[] {
   const byKey = new Map<string, AlphaRecord>();
   for (const row of [...existing, ...incoming]) byKey.set(mergeKey(row), row);

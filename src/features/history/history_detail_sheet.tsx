@@ -1,20 +1,13 @@
-import { useRef } from 'react';
 import { Share2 } from 'lucide-react';
 import type { JsonMap } from '../../core/util/json';
 import { showModalSheet } from '../../shared/widgets/modal_sheet';
 import { useNavigator, type NavigatorController } from '../../shared/widgets/navigation/navigator';
-import type { TradeShareCardData } from '../../shared/widgets/trade_share_card/trade_share_card_data';
+import { useTradeShare } from '../../shared/widgets/trade_share_card/use_trade_share';
 import { readClosedTrade, resultTone, rrText, signedPercentOrDash } from './closed_trade';
 import { dateTimeShort, historyPrice } from './history_forms';
 import { SheetHandle, TokenAvatar, toneColor } from './history_pieces';
 import { historyShareCard } from './history_share';
 import styles from './history_detail_sheet.module.css';
-
-/** Opens the trade share card above this sheet. */
-async function shareTrade(navigator: NavigatorController, data: TradeShareCardData): Promise<void> {
-  const { showTradeShareSheet } = await import('../../shared/widgets/trade_share_card/trade_share_sheet');
-  await showTradeShareSheet(navigator, data);
-}
 
 /** The detail sheet of one closed trade; resolves when it closes. */
 export async function showHistoryTradeDetailSheet(navigator: NavigatorController, options: { iconUrl: string; row: JsonMap }): Promise<void> {
@@ -40,14 +33,8 @@ function DetailMetric({ label, value }: { label: string; value: string }) {
 export function HistoryTradeDetail({ iconUrl, row }: { iconUrl: string; row: JsonMap }) {
   const navigator = useNavigator();
   const trade = readClosedTrade(row);
-  const sharing = useRef(false);
-  const share = () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    void shareTrade(navigator, historyShareCard(trade, iconUrl)).finally(() => {
-      sharing.current = false;
-    });
-  };
+  const openShare = useTradeShare(navigator);
+  const share = () => void openShare(historyShareCard(trade, iconUrl));
   return (
     <div className={styles.sheet} data-testid="history-detail-sheet">
       <SheetHandle />

@@ -1,9 +1,10 @@
 import { Share2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { formatSignedPercent, formatUsdPrice } from '../../core/presentation/lenient_readers';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { showModalSheet, type SheetHandle } from '../../shared/widgets/modal_sheet';
+import { useTradeShare } from '../../shared/widgets/trade_share_card/use_trade_share';
 import { useNavigator, type NavigatorController } from '../../shared/widgets/navigation/navigator';
 import { openFollowTradeProGate, pushTradingApiPage } from './account_entry';
 import { BexalTradeDetailController } from './bexal_trade_detail_controller';
@@ -56,7 +57,7 @@ function BexalTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefine
       }),
   );
   useListenable(controller);
-  const sharing = useRef(false);
+  const openShare = useTradeShare(navigator);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -78,16 +79,7 @@ function BexalTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefine
   ];
   const button = controller.mainButton;
 
-  const share = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    try {
-      const { showTradeShareSheet } = await import('../../shared/widgets/trade_share_card/trade_share_sheet');
-      await showTradeShareSheet(navigator, signalShareData(v, options.iconUrl));
-    } finally {
-      sharing.current = false;
-    }
-  };
+  const share = () => openShare(signalShareData(v, options.iconUrl));
 
   return (
     <div className={styles.sheet} data-testid="signal-sheet">

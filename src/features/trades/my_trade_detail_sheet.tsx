@@ -1,11 +1,12 @@
 import { Share2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useBranding } from '../../core/branding/branding_scope';
 import { formatSignedPercent, formatUsdPrice } from '../../core/presentation/lenient_readers';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { DialogCard, showAppDialog } from '../../shared/widgets/dialog';
 import { showModalSheet, type SheetHandle } from '../../shared/widgets/modal_sheet';
+import { useTradeShare } from '../../shared/widgets/trade_share_card/use_trade_share';
 import { useNavigator, type NavigatorController } from '../../shared/widgets/navigation/navigator';
 import { actionConfirmation, brandNameOf, MyTradeDetailController, type ActionConfirmation } from './my_trade_detail_controller';
 import { MessageBox, MetricGrid, SheetHandleBar, SideBadge, TradeCoinAvatar, type SheetMetric } from './trade_pieces';
@@ -70,7 +71,7 @@ const price = (x: number | null) => (x === null ? '--' : formatUsdPrice(x));
 function MyTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefined>; options: MyTradeDetailSheetOptions }) {
   const navigator = useNavigator();
   const branding = useBranding();
-  const sharing = useRef(false);
+  const openShare = useTradeShare(navigator);
   const [controller] = useState(
     () =>
       new MyTradeDetailController({
@@ -105,16 +106,7 @@ function MyTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefined>;
   const canUnfollow = v.canUnfollow && !controller.removed;
   const canClose = v.canClose && !controller.removed;
 
-  const share = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    try {
-      const { showTradeShareSheet } = await import('../../shared/widgets/trade_share_card/trade_share_sheet');
-      await showTradeShareSheet(navigator, positionShareData(v, options.iconUrl));
-    } finally {
-      sharing.current = false;
-    }
-  };
+  const share = () => openShare(positionShareData(v, options.iconUrl));
 
   return (
     <div className={styles.sheet} data-testid="position-sheet">

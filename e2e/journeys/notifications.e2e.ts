@@ -104,9 +104,12 @@ test('mark-all: a failure says so and changes nothing, then everything is read a
   assert.equal(await tiles(page).and(page.locator('[data-read="false"]')).count(), 3);
   assert.equal(await bellCount(page), 3);
 
-  await markAll.click();
+  // The failure's busy state may still be clearing: tap again until the request goes out.
+  await waitUntil(async () => {
+    if ((await requests('POST', '/notifications/read-all')).length < 2 && (await markAll.count()) > 0) await markAll.click().catch(() => undefined);
+    return (await tiles(page).and(page.locator('[data-read="false"]')).count()) === 0;
+  }, 'every tile reads as read after mark-all');
   await markAll.waitFor({ state: 'detached' });
-  assert.equal(await tiles(page).and(page.locator('[data-read="false"]')).count(), 0);
   assert.equal(await bellCount(page), 0);
   assert.equal((await requests('POST', '/notifications/read-all')).length, 2);
 

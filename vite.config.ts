@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** API_BASE_URL from the environment wins over env/<mode>.json, so one build can target any service. */
@@ -74,10 +74,66 @@ function allModuleIds(ctx: ChunkingContext, start: string): Set<string> {
   return seen;
 }
 
+/** The tabs behind Home: each a chunk of its own, mounted by the shell after its first frame. */
+const HOME_HIDDEN_TABS = [
+  '/src/features/trades/trades_page.tsx',
+  '/src/features/market/market_page.tsx',
+  '/src/features/history/history_page.tsx',
+  '/src/features/account/account_page.tsx',
+];
+const HOME_TAB_FILES_MARKER = '__HOME_TAB_FILES__';
+
+/**
+ * Writes the hidden tabs' files (their chunks, the chunks those import and their style sheets,
+ * less what the entry and the shell load anyway) in place of the marker in
+ * `src/app/home_shell_loader.ts`, which fetches them ahead while start-up runs. Fails the build
+ * when a tab has no chunk of its own (a static import of it somewhere on the first path).
+ */
+function homeTabFiles(): Plugin {
+  let base = '/';
+  return {
+    name: 'bexal-home-tab-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const closure = (roots: Rolldown.OutputChunk[]) => {
+        const files = new Set<string>();
+        const stack = [...roots];
+        while (stack.length > 0) {
+          const chunk = stack.pop() as Rolldown.OutputChunk;
+          if (files.has(chunk.fileName)) continue;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) stack.push(imported);
+          }
+        }
+        return files;
+      };
+      const tabs = HOME_HIDDEN_TABS.map((tab) => {
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(tab));
+        if (!chunk) throw new Error(`${tab} has no chunk of its own: it must only be imported on demand`);
+        return chunk;
+      });
+      const shell = chunks.filter((c) => c.isEntry || c.name === 'home_page');
+      const loadedAnyway = closure(shell);
+      const files = [...closure(tabs)].filter((file) => !loadedAnyway.has(file)).map((file) => `${base}${file}`);
+      for (const chunk of chunks) {
+        if (chunk.code.includes(HOME_TAB_FILES_MARKER)) chunk.code = chunk.code.replaceAll(HOME_TAB_FILES_MARKER, files.join(' '));
+      }
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), homeTabFiles()],
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrlFor(mode)),
     __RELEASE_BUILD__: JSON.stringify(mode === 'production'),

@@ -1,3 +1,5 @@
+// First, so /bootstrap goes out before React and the app's modules are evaluated.
+import './app/early_bootstrap';
 import { createRoot } from 'react-dom/client';
 import { LudraApp } from './app/app';
 import { applyLudraTheme } from './app/theme_palette';

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
-import { MarketPage } from '../market/market_page';
-import { HistoryPage } from '../history/history_page';
-import { TradesPage } from '../trades/trades_page';
+import { afterNextFrame } from './after_first_frame';
+import { HIDDEN_TABS, loadHiddenTab, type HiddenTabIndex, type HiddenTabScreens } from './home_tab_screens';
 import styles from './home_page.module.css';
-import { AccountPage } from '../account/account_page';
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -43,13 +41,68 @@ function switchTab(state: HomeShellState, index: number): HomeShellState {
   return { ...state, currentIndex: index, reloadTokens };
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * The signed-in shell: five tab screens, all mounted from the start and kept alive while hidden,
- * the bottom navigation, and the client's recoveries turned into per-tab reload tokens.
+ * The tabs behind Home, mounted right after the shell's first frame (the bar and the Home tab),
+ * one by one in tab order and each at low priority, so that none of their code or requests comes
+ * before that frame and none of their rendering holds up the Home tab. From then on they stay
+ * mounted and keep running while hidden. A tab shown before its turn is mounted at once.
+ */
+function useHiddenTabs(): { mounted: Partial<HiddenTabScreens>; mountNow: (index: number) => void } {
+  const [mounted, setMounted] = useState<Partial<HiddenTabScreens>>({});
+  const alive = useRef(true);
+  const mount = useCallback((index: HiddenTabIndex, urgent: boolean) => {
+    return loadHiddenTab(index).then(
+      (screen) => {
+        if (!alive.current) return;
+        const add = () =>
+          setMounted((tabs) => (tabs[index] ? tabs : ({ ...tabs, [index]: screen } as Partial<HiddenTabScreens>)));
+        if (urgent) add();
+        else startTransition(add);
+      },
+      // A chunk that failed to load is tried again when its tab is shown.
+      () => undefined,
+    );
+  }, []);
+
+  // A layout effect, so the frame waited for is the one that draws this first commit.
+  useLayoutEffect(() => {
+    alive.current = true;
+    const cancel = afterNextFrame(() => {
+      void (async () => {
+        for (const index of HIDDEN_TABS) {
+          if (!alive.current) return;
+          await mount(index, false);
+          await nextTask();
+        }
+      })();
+    });
+    return () => {
+      alive.current = false;
+      cancel();
+    };
+  }, [mount]);
+
+  const mountNow = useCallback(
+    (index: number) => {
+      const tab = HIDDEN_TABS.find((i) => i === index);
+      if (tab !== undefined) void mount(tab, true);
+    },
+    [mount],
+  );
+  return { mounted, mountNow };
+}
+
+/**
+ * The signed-in shell: five tab screens kept alive while hidden (the Home tab drawn in the first
+ * frame, the others mounted right after it), the bottom navigation, and the client's recoveries
+ * turned into per-tab reload tokens.
  */
 export function HomePage({ session, client }: { session: AuthSession; client: ApiClient }) {
   const priceStreamUrl = useBranding().priceStreamUrl;
   const [shell, setShell] = useState(() => initialShellState(client.recoveryCount));
+  const { mounted, mountNow } = useHiddenTabs();
 
   useEffect(() => {
     const unsubscribe = client.recoveryEvents.listen((version) => setShell((s) => recordRecovery(s, version)));
@@ -60,14 +113,19 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
     return unsubscribe;
   }, [client]);
 
-  const changeTab = useCallback((index: number) => {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
-    setShell((s) => switchTab(s, index));
-  }, []);
+  const changeTab = useCallback(
+    (index: number) => {
+      if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+      mountNow(index);
+      setShell((s) => switchTab(s, index));
+    },
+    [mountNow],
+  );
   const showHome = useCallback(() => changeTab(HOME_TAB), [changeTab]);
 
   const { currentIndex, recoveryVersion, reloadTokens } = shell;
   const token = (index: number) => reloadTokens[index] ?? 0;
+  const { 1: TradesPage, 2: MarketPage, 3: HistoryPage, 4: AccountPage } = mounted;
 
   return (
     <div
@@ -88,16 +146,16 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           />
         </div>
         <div className={styles.tab} hidden={currentIndex !== 1}>
-          <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
+          {TradesPage && <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />}
         </div>
         <div className={styles.tab} hidden={currentIndex !== 2}>
-          <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
+          {MarketPage && <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />}
         </div>
         <div className={styles.tab} hidden={currentIndex !== 3}>
-          <HistoryPage client={client} reloadToken={token(3)} />
+          {HistoryPage && <HistoryPage client={client} reloadToken={token(3)} />}
         </div>
         <div className={styles.tab} hidden={currentIndex !== 4}>
-          <AccountPage client={client} session={session} reloadToken={token(4)} />
+          {AccountPage && <AccountPage client={client} session={session} reloadToken={token(4)} />}
         </div>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />

@@ -76,7 +76,9 @@ export async function setUpStage(): Promise<BenchStage> {
     const reactFloorDir = join(work, 'floor-react');
     process.env['API_BASE_URL'] = `${serviceOrigin}/api/mobile/v1`;
     process.env['BEXAL_OUT_DIR'] = appDir;
-    await build({ mode: 'development', logLevel: 'warn', build: { emptyOutDir: true } });
+    // TRACE_NO_MINIFY=1 keeps the app's names readable in a kept trace's JavaScript samples.
+    const minify = process.env['TRACE_NO_MINIFY'] !== '1';
+    await build({ mode: 'development', logLevel: 'warn', build: { emptyOutDir: true, minify } });
     await build({
       configFile: false,
       root: fileURLToPath(new URL('./startup_floor/', import.meta.url)),

@@ -4,6 +4,7 @@ import { BrandingScope } from '../core/branding/branding_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_update_service';
+import { afterNextFrame } from '../shared/after_next_frame';
 import { useListenable } from '../shared/hooks/use_listenable';
 import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
@@ -58,11 +59,19 @@ export function LudraApp({ createServices = createAppServices }: { createService
   const readyRef = useRef(false);
   const mountedRef = useRef(false);
   const [splashDue, setSplashDue] = useState(false);
+  // The latest step, drawn only once the splash is (the blank launch screen shows no progress, so
+  // the steps of a fast start cost no render until the last one).
+  const latestStep = useRef<StartupState>(startup);
+  const splashDueRef = useRef(false);
   // The home shell's code, loaded by start-up for a stored session or by the first sign-in.
   const [homeShell, setHomeShell] = useState<HomeShell | null>(loadedHomeShell);
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => {
+      splashDueRef.current = true;
+      setSplashDue(true);
+      setStartupState(latestStep.current);
+    }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -86,17 +95,21 @@ export function LudraApp({ createServices = createAppServices }: { createService
           onUpdateDecision: setUpdateDecision,
           onStep: ({ message, progress, ready }) => {
             if (ready) readyRef.current = true;
-            setStartupState((s) => ({ ...s, message, progress, ready: s.ready || ready }));
+            const last = latestStep.current;
+            latestStep.current = { ...last, message, progress, ready: last.ready || ready };
+            if (ready || splashDueRef.current) setStartupState(latestStep.current);
           },
         });
       } catch (error) {
         if (!mountedRef.current) return;
         const message =
           error instanceof AppConfigError ? error.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
-        setStartupState((s) => ({ ...s, error: message }));
+        latestStep.current = { ...latestStep.current, error: message };
+        setStartupState(latestStep.current);
         return;
       }
-      if (mountedRef.current && session.isSignedIn) startPushSync();
+      // Once the screen start-up ends on has been drawn, so its first frame does not wait for it.
+      if (mountedRef.current && session.isSignedIn) cancelStartupPush = afterNextFrame(startPushSync);
     };
 
     // After start-up, every sign-in starts a push sync. Every sign-out closes whatever lies above
@@ -145,10 +158,12 @@ export function LudraApp({ createServices = createAppServices }: { createService
     };
     const unsubscribePush = pushNotifications.foregroundNotifications.listen(showForegroundPush);
 
+    let cancelStartupPush = () => {};
     fireAndForget(initializeApp);
 
     return () => {
       mountedRef.current = false;
+      cancelStartupPush();
       unsubscribeLifecycle();
       unsubscribeSession();
       unsubscribePush();

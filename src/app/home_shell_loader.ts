@@ -48,7 +48,6 @@ export function loadedHomeShell(): HomeShell | null {
 
 /** Loads the home shell's code once; a failed load is tried again on the next call. */
 export function loadHomeShell(): Promise<HomeShell> {
-  fetchHomeTabFiles();
   loading ??= import('../features/home/home_page').then(
     (module) => (loaded = module.HomePage),
     (error: unknown) => {
@@ -56,5 +55,7 @@ export function loadHomeShell(): Promise<HomeShell> {
       throw error;
     },
   );
+  // After the shell's own request, so that one goes first.
+  fetchHomeTabFiles();
   return loading;
 }

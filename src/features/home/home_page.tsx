@@ -4,7 +4,7 @@ import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { DashboardPage } from '../dashboard/dashboard_page';
-import { afterNextFrame } from './after_first_frame';
+import { afterNextFrame } from '../../shared/after_next_frame';
 import { HIDDEN_TABS, loadHiddenTab, type HiddenTabIndex, type HiddenTabScreens } from './home_tab_screens';
 import styles from './home_page.module.css';
 

@@ -4,7 +4,7 @@ import type { MarketPage } from '../market/market_page';
 import type { TradesPage } from '../trades/trades_page';
 
 /**
- * The four tabs behind Home (Signal, Market, History, Account) each come in a chunk of their own,
+ * The four tabs behind Home (Signal, Market, History, Account) come in a chunk of their own,
  * so the shell's first frame (the bar and the Home tab) runs none of their code. Start-up fetches
  * the files while /bootstrap and /me run (without running them); the shell mounts the tabs right
  * after its first frame.

@@ -9,7 +9,9 @@
  * ratio to the React floor; the bench prints the median of those paired ratios next to each
  * target and whether it holds, the ratio of the medians, the requests sent before the first
  * screen (fetches, CORS preflights, pictures, scripts, style sheets), when /bootstrap left, and
- * the JavaScript loaded before the first screen. BENCH_RUNS (default 10) sets the rounds.
+ * the JavaScript loaded before the first screen. BENCH_RUNS (default 10) sets the rounds;
+ * BENCH_BASELINE=<folder of another checkout> also measures that app's two starts in the same
+ * rounds (a before-and-after on a busy machine).
  *
  *   npm run bench:startup
  *
@@ -139,6 +141,7 @@ const stage = await setUpStage();
 let browser: Browser | null = null;
 try {
   const scenarios: Scenario[] = [stage.floor, stage.reactFloor, stage.login, stage.home];
+  if (stage.baseline) scenarios.push(stage.baseline.login, stage.baseline.home);
 
   browser = await chromium.launch({
     executablePath: findChromium(),
@@ -173,10 +176,12 @@ try {
 
   console.log('Targets (median of the rounds\' own ratios to the React floor):');
   const verdict = (value: number, limit: number) => (value <= limit ? 'holds' : 'MISSED');
-  for (const [label, index, target] of [
+  const rows: [string, number, { required: number; goal: number }][] = [
     ['login form accepting input', LOGIN, TARGETS.login],
     ['home shell, bottom navigation drawn', HOME, TARGETS.home],
-  ] as const) {
+  ];
+  if (stage.baseline) rows.push(['baseline: login form', 4, TARGETS.login], ['baseline: home shell', 5, TARGETS.home]);
+  for (const [label, index, target] of rows) {
     const ratio = paired(index);
     console.log(
       `  ${label.padEnd(38)} ${ratio.toFixed(2)}x  target ${target.required.toFixed(1)}x ${verdict(ratio, target.required).padEnd(6)}  goal ${target.goal.toFixed(1)}x ${verdict(ratio, target.goal).padEnd(6)}  (ratio of medians ${(median(times[index] ?? []) / reactMedian).toFixed(2)}x, of fastest runs ${(fastest(index) / fastest(REACT)).toFixed(2)}x)`,
@@ -188,7 +193,7 @@ try {
   for (const [index, scenario] of scenarios.entries()) {
     const runs = results[index] ?? [];
     const count = (kind?: RequestKind) => median(runs.map((r) => r.requests.filter((q) => kind === undefined || q.kind === kind).length));
-    const label = ['floor', 'React floor', 'login', 'remembered session (home)'][index] ?? scenario.name;
+    const label = ['floor', 'React floor', 'login', 'remembered session (home)', 'baseline: login', 'baseline: home'][index] ?? scenario.name;
     console.log(`  ${label.padEnd(28)}${[count(), ...KINDS.map((k) => count(k))].map((n) => String(n).padStart(12)).join('')}`);
   }
   const homeRuns = results[HOME] ?? [];

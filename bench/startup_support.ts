@@ -57,6 +57,8 @@ export interface BenchStage {
   reactFloor: Scenario;
   login: Scenario;
   home: Scenario;
+  /** The same two starts of another checkout (BENCH_BASELINE), measured in the same rounds. */
+  baseline: { login: Scenario; home: Scenario } | null;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,13 @@ export async function setUpStage(): Promise<BenchStage> {
     // TRACE_NO_MINIFY=1 keeps the app's names readable in a kept trace's JavaScript samples.
     const minify = process.env['TRACE_NO_MINIFY'] !== '1';
     await build({ mode: 'development', logLevel: 'warn', build: { emptyOutDir: true, minify } });
+    // BENCH_BASELINE=<folder of another checkout>: that app too, built the same way.
+    const baselineRoot = process.env['BENCH_BASELINE'];
+    const baselineDir = join(work, 'baseline');
+    if (baselineRoot) {
+      process.env['BEXAL_OUT_DIR'] = baselineDir;
+      await build({ root: baselineRoot, configFile: join(baselineRoot, 'vite.config.ts'), mode: 'development', logLevel: 'warn', build: { emptyOutDir: true, minify } });
+    }
     await build({
       configFile: false,
       root: fileURLToPath(new URL('./startup_floor/', import.meta.url)),
@@ -96,17 +105,24 @@ export async function setUpStage(): Promise<BenchStage> {
     const floor = await serve(floorDir);
     const reactFloor = await serve(reactFloorDir);
     servers.push(app, floor, reactFloor);
+    const baseline = baselineRoot ? await serve(baselineDir) : null;
+    if (baseline) servers.push(baseline);
     const token = await signInToken(serviceOrigin);
+    const home = (origin: string, name: string): Scenario => ({
+      name,
+      origin,
+      selector: 'nav, [role="navigation"]',
+      storage: { [STORED_TOKEN_KEY]: token },
+    });
+    const login = (origin: string, name: string): Scenario => ({ name, origin, selector: '[data-testid="login-page"] input' });
     return {
       floor: { name: 'floor: bare page, input ready', origin: floor.origin, selector: 'input' },
       reactFloor: { name: 'React floor: bare React page, input ready', origin: reactFloor.origin, selector: 'input' },
-      login: { name: 'login form accepting input', origin: app.origin, selector: '[data-testid="login-page"] input' },
-      home: {
-        name: 'remembered session, bottom navigation drawn',
-        origin: app.origin,
-        selector: 'nav, [role="navigation"]',
-        storage: { [STORED_TOKEN_KEY]: token },
-      },
+      login: login(app.origin, 'login form accepting input'),
+      home: home(app.origin, 'remembered session, bottom navigation drawn'),
+      baseline: baseline
+        ? { login: login(baseline.origin, 'baseline: login form'), home: home(baseline.origin, 'baseline: remembered session') }
+        : null,
       close,
     };
   } catch (error) {

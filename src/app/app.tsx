@@ -14,16 +14,8 @@ import { AppUpdateOverlay } from './app_update_overlay';
 import { createAppServices, disposeAppServices, type AppServices } from './app_services';
 import { loadedHomeShell, loadHomeShell, type HomeShell } from './home_shell_loader';
 import { SplashPage } from './splash_page';
-import { runStartupSequence } from './startup_sequence';
+import { StartupRun, type StartupState } from './startup_run';
 import styles from './app.module.css';
-
-interface StartupState {
-  progress: number;
-  message: string;
-  ready: boolean;
-  /** Shown on the splash when start-up cannot go on (an unusable build setting). */
-  error: string | null;
-}
 
 /**
  * A start-up that ends sooner than this goes straight to its screen without drawing the splash
@@ -38,48 +30,46 @@ function fireAndForget(task: () => Promise<unknown>): void {
     .catch(() => undefined);
 }
 
+function startupErrorText(failure: unknown): string | null {
+  if (failure === null) return null;
+  return failure instanceof AppConfigError ? failure.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
+}
+
+interface LudraAppProps {
+  /** Used when no start-up run is handed in (the entry hands one in with its services). */
+  createServices?: () => AppServices;
+  /** A start-up the entry began before this view was first drawn. */
+  startup?: StartupRun;
+}
+
 /**
  * The root view: owns the services, runs start-up behind the splash, picks the screen the
  * session calls for, shows the update overlay and foreground pushes, and reacts to resume.
  */
-export function LudraApp({ createServices = createAppServices }: { createServices?: () => AppServices }) {
-  const [services] = useState(createServices);
+export function LudraApp({ createServices = createAppServices, startup }: LudraAppProps) {
+  const [services] = useState(() => startup?.services ?? createServices());
   const { api, branding, session, pushNotifications, appUpdates, authController, navigator, snackBar } = services;
   useListenable(branding);
   useListenable(session);
 
-  const [startup, setStartupState] = useState<StartupState>({
-    progress: 0.04,
-    message: 'Menyiapkan aplikasi...',
-    ready: false,
-    error: null,
-  });
-  const [updateDecision, setUpdateDecision] = useState<AppUpdateDecision | null>(null);
+  const initialRun = useRef(startup ?? null);
+  const [startupState, setStartupState] = useState<StartupState>(
+    () => startup?.state ?? { progress: 0.04, message: 'Menyiapkan aplikasi...', ready: false, failure: null },
+  );
+  const [updateDecision, setUpdateDecision] = useState<AppUpdateDecision | null>(() => startup?.updateDecision ?? null);
   const [dismissedUpdateVersion, setDismissedUpdateVersion] = useState<string | null>(null);
-  const readyRef = useRef(false);
+  const readyRef = useRef(startup?.state.ready ?? false);
   const mountedRef = useRef(false);
   const [splashDue, setSplashDue] = useState(false);
-  // The latest step, drawn only once the splash is (the blank launch screen shows no progress, so
-  // the steps of a fast start cost no render until the last one).
-  const latestStep = useRef<StartupState>(startup);
-  const splashDueRef = useRef(false);
   // The home shell's code, loaded by start-up for a stored session or by the first sign-in.
   const [homeShell, setHomeShell] = useState<HomeShell | null>(loadedHomeShell);
-
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      splashDueRef.current = true;
-      setSplashDue(true);
-      setStartupState(latestStep.current);
-    }, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   const startPushSync = useCallback(() => {
     fireAndForget(() => pushNotifications.syncForSignedInUser());
   }, [pushNotifications]);
 
-  // A layout effect: start-up begins right after the first commit, not a frame later.
+  // A layout effect: a start-up of the view's own begins right after the first commit, not a
+  // frame later.
   useLayoutEffect(() => {
     mountedRef.current = true;
 
@@ -88,30 +78,34 @@ export function LudraApp({ createServices = createAppServices }: { createService
         if (mountedRef.current) setHomeShell(() => shell);
       });
 
-    const initializeApp = async () => {
-      try {
-        await runStartupSequence({ ...services, loadHomeShell: showHomeShell }, {
-          isMounted: () => mountedRef.current,
-          onUpdateDecision: setUpdateDecision,
-          onStep: ({ message, progress, ready }) => {
-            if (ready) readyRef.current = true;
-            const last = latestStep.current;
-            latestStep.current = { ...last, message, progress, ready: last.ready || ready };
-            if (ready || splashDueRef.current) setStartupState(latestStep.current);
-          },
-        });
-      } catch (error) {
-        if (!mountedRef.current) return;
-        const message =
-          error instanceof AppConfigError ? error.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
-        latestStep.current = { ...latestStep.current, error: message };
-        setStartupState(latestStep.current);
-        return;
-      }
-      // Once the screen start-up ends on has been drawn, so its first frame does not wait for it.
-      if (mountedRef.current && session.isSignedIn) cancelStartupPush = afterNextFrame(startPushSync);
+    // Start-up's steps are drawn only once the splash is (the blank launch screen shows no
+    // progress, so a fast start costs no render until its last step).
+    const run = initialRun.current ?? new StartupRun(services);
+    let splashShown = false;
+    const sync = () => {
+      const state = run.state;
+      if (state.ready) readyRef.current = true;
+      if (!state.ready && state.failure === null && !splashShown) return;
+      setStartupState(state);
+      setUpdateDecision(run.updateDecision);
+      const shell = loadedHomeShell();
+      if (shell) setHomeShell(() => shell);
     };
-
+    const detachRun = run.attach(sync);
+    sync();
+    const splashTimer = setTimeout(
+      () => {
+        splashShown = true;
+        setSplashDue(true);
+        sync();
+      },
+      Math.max(0, SPLASH_DELAY_MS - (performance.now() - run.startedAt)),
+    );
+    let cancelStartupPush = () => {};
+    void run.done.then(() => {
+      // Once the screen start-up ends on has been drawn, so its first frame does not wait for it.
+      if (mountedRef.current && run.state.failure === null && session.isSignedIn) cancelStartupPush = afterNextFrame(startPushSync);
+    });
     // After start-up, every sign-in starts a push sync. Every sign-out closes whatever lies above
     // the root route (pages, sheets, dialogs), so the login screen is what the user sees; a
     // sign-in keeps its own pages (a verification page above the home shell stays).
@@ -158,11 +152,11 @@ export function LudraApp({ createServices = createAppServices }: { createService
     };
     const unsubscribePush = pushNotifications.foregroundNotifications.listen(showForegroundPush);
 
-    let cancelStartupPush = () => {};
-    fireAndForget(initializeApp);
-
     return () => {
       mountedRef.current = false;
+      clearTimeout(splashTimer);
+      detachRun();
+      run.stop();
       cancelStartupPush();
       unsubscribeLifecycle();
       unsubscribeSession();
@@ -171,20 +165,22 @@ export function LudraApp({ createServices = createAppServices }: { createService
     };
   }, [api, appUpdates, branding, navigator, pushNotifications, services, session, snackBar, startPushSync]);
 
+
   useEffect(() => {
     document.title = branding.siteName.trim() || 'App';
   }, [branding.siteName]);
 
-  const visibleUpdate = visibleUpdateDecision(startup.ready, updateDecision, dismissedUpdateVersion);
+  const visibleUpdate = visibleUpdateDecision(startupState.ready, updateDecision, dismissedUpdateVersion);
   // A required update holds the back action at the root route.
   useBackLayer(() => false, visibleUpdate?.kind === 'required', 'root');
 
   let page;
   const HomePage = homeShell;
-  if (startup.ready && session.state === 'signedIn' && HomePage) page = <HomePage session={session} client={api} />;
-  else if (startup.ready && session.state !== 'checking') page = <LoginPage authController={authController} />;
-  else if (splashDue || startup.error !== null)
-    page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+  const startupError = startupErrorText(startupState.failure);
+  if (startupState.ready && session.state === 'signedIn' && HomePage) page = <HomePage session={session} client={api} />;
+  else if (startupState.ready && session.state !== 'checking') page = <LoginPage authController={authController} />;
+  else if (splashDue || startupError !== null)
+    page = <SplashPage progress={startupState.progress} message={startupState.message} error={startupError} />;
   else page = <div className={styles.launch} data-testid="launch-screen" />;
 
   return (

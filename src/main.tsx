@@ -1,5 +1,7 @@
-// First, so /bootstrap goes out before React and the app's modules are evaluated.
+// First, so /bootstrap (and /me, for a stored session) go out before React and the app's
+// modules are evaluated.
 import './app/early_bootstrap';
+import './app/early_session_check';
 import { createRoot } from 'react-dom/client';
 import { LudraApp, SPLASH_DELAY_MS } from './app/app';
 import { createAppServices } from './app/app_services';

@@ -59,13 +59,19 @@ const taps: [string, () => HTMLElement][] = [
   ['watch', () => document.querySelector('button[data-symbol="SOL-USDT"]') as HTMLElement],
 ];
 
+function tap(name: string): void {
+  const entry = taps.find(([n]) => n === name);
+  if (!entry) throw new Error(`no entry ${name}`);
+  fireEvent.click(entry[1]());
+}
+
 describe('Home tab openings', () => {
   it('every entry opens while the unread count is re-read after the centre closed', async () => {
     const { unreadReads } = await showHome();
     const readsBefore = unreadReads();
 
-    fireEvent.click(taps[0][1]());
-    fireEvent.click(taps[0][1]());
+    tap('notifications');
+    tap('notifications');
     await flush();
     expect(opened.list.map((o) => o.name)).toEqual(['notifications']);
     opened.list[0]?.close();
@@ -73,9 +79,9 @@ describe('Home tab openings', () => {
     expect(unreadReads()).toBe(readsBefore + 1);
 
     // The re-read is still pending: each entry opens at the first tap.
-    for (const [name, tap] of taps) {
+    for (const [name] of taps) {
       const count = opened.list.length;
-      fireEvent.click(tap());
+      tap(name);
       await flush();
       expect(opened.list.map((o) => o.name).slice(count)).toEqual([name]);
       opened.list.at(-1)?.close();
@@ -85,17 +91,17 @@ describe('Home tab openings', () => {
 
   it('while something is open, a tap on another entry opens nothing; once it closed, the next tap opens', async () => {
     await showHome();
-    for (const [name, tap] of taps) {
+    for (const [name] of taps) {
       const count = opened.list.length;
-      fireEvent.click(tap());
-      fireEvent.click(taps[5][1]());
-      fireEvent.click(taps[1][1]());
+      tap(name);
+      tap('watch');
+      tap('alpha');
       await flush();
       expect(opened.list.map((o) => o.name).slice(count)).toEqual([name]);
       opened.list.at(-1)?.close();
       await flush();
     }
-    fireEvent.click(taps[4][1]());
+    tap('trade');
     await flush();
     expect(opened.list.at(-1)?.name).toBe('trade');
   });

@@ -44,7 +44,9 @@ test('after the centre closed, every Home entry opens at the first tap while the
     'the unread count is read again',
   );
 
-  const back = () => page.goBack();
+  const back = async () => {
+    await page.goBack();
+  };
   const closeButton = (sheet: Locator) => () => sheet.getByRole('button', { name: 'Tutup' }).first().click();
   const watchSheet = page.getByTestId('watchlist-detail-sheet');
   await opensAndCloses(page, () => region(page, 'Watchlist').locator('button[data-symbol]').first().click(), watchSheet, closeButton(watchSheet));

@@ -19,7 +19,7 @@ const home = (page: Page) => page.getByTestId('dashboard-page');
 const bell = (page: Page) => home(page).locator('button[data-unread]');
 const region = (page: Page, name: string) => home(page).getByRole('region', { name, exact: true });
 
-async function opensAndCloses(page: Page, tap: () => Promise<void>, shown: Locator, close: () => Promise<void>): Promise<void> {
+async function opensAndCloses(tap: () => Promise<void>, shown: Locator, close: () => Promise<void>): Promise<void> {
   await tap();
   await shown.waitFor({ timeout: OPENS_WITHIN_MS });
   await close();
@@ -49,13 +49,13 @@ test('after the centre closed, every Home entry opens at the first tap while the
   };
   const closeButton = (sheet: Locator) => () => sheet.getByRole('button', { name: 'Tutup' }).first().click();
   const watchSheet = page.getByTestId('watchlist-detail-sheet');
-  await opensAndCloses(page, () => region(page, 'Watchlist').locator('button[data-symbol]').first().click(), watchSheet, closeButton(watchSheet));
-  await opensAndCloses(page, () => home(page).getByRole('button', { name: /Alpha/ }).click(), page.getByTestId('alpha-page'), back);
-  await opensAndCloses(page, () => region(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua' }).click(), page.getByTestId('radar-page'), back);
-  await opensAndCloses(page, () => page.getByRole('button', { name: 'Lihat Semua Signal Aktif' }).click(), page.getByTestId('trades-page').nth(1), back);
+  await opensAndCloses(() => region(page, 'Watchlist').locator('button[data-symbol]').first().click(), watchSheet, closeButton(watchSheet));
+  await opensAndCloses(() => home(page).getByRole('button', { name: /Alpha/ }).click(), page.getByTestId('alpha-page'), back);
+  await opensAndCloses(() => region(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua' }).click(), page.getByTestId('radar-page'), back);
+  await opensAndCloses(() => page.getByRole('button', { name: 'Lihat Semua Signal Aktif' }).click(), page.getByTestId('trades-page').nth(1), back);
   const signalSheet = page.getByTestId('signal-sheet');
-  await opensAndCloses(page, () => region(page, 'Signal Aktif').locator('button[data-symbol="BTC-USDT"]').click(), signalSheet, closeButton(signalSheet));
-  await opensAndCloses(page, () => bell(page).click(), centre, back);
+  await opensAndCloses(() => region(page, 'Signal Aktif').locator('button[data-symbol="BTC-USDT"]').click(), signalSheet, closeButton(signalSheet));
+  await opensAndCloses(() => bell(page).click(), centre, back);
 
   assert.ok(Date.now() - closedAt < SLOW_COUNT_MS, 'all of it happened while the first re-read was still pending');
   assert.deepEqual(pageErrors, []);

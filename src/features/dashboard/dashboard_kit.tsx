@@ -97,6 +97,7 @@ export function CoinAvatar({ base, size, iconUrl }: { base: string; size: number
     <NetworkPicture
       src={iconUrl}
       fallback={fallback}
+      placeholder={fallback}
       className={styles.coinAvatar}
       style={{ width: size, height: size, borderRadius: '50%', flex: 'none' }}
       fit="cover"

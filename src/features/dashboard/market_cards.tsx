@@ -158,7 +158,7 @@ export function BtcContextCard({
         <p className={styles.mutedText}>BTC Outlook Bexal belum tersedia dari server.</p>
       ) : (
         <>
-          <div className={styles.rowTop}>
+          <div className={`${styles.rowTop} ${styles.headlineRow}`}>
             <p className={`${styles.headline} ${styles.clamp2} ${styles.grow}`} style={{ color: view.toneColor }}>
               {view.headline}
             </p>

@@ -161,6 +161,7 @@ export function CoinAvatar({ base, iconUrl, size }: { base: string; iconUrl: str
     <NetworkPicture
       src={url}
       fallback={letters}
+      placeholder={letters}
       alt=""
       fit="cover"
       className={styles.avatarPicture}

@@ -77,7 +77,10 @@ export const NotificationTile = memo(function NotificationTile({ notification, i
           </span>
         )}
       </span>
-      {view.opensDetail && <ChevronRight className={styles.chevron} size={16} aria-hidden="true" data-testid="tile-chevron" />}
+      {/* Every tile keeps the chevron's column, so the times of all tiles end on one line. */}
+      <span className={styles.trail}>
+        {view.opensDetail && <ChevronRight className={styles.chevron} size={16} aria-hidden="true" data-testid="tile-chevron" />}
+      </span>
     </button>
   );
 });

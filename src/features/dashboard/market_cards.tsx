@@ -159,7 +159,7 @@ export function BtcContextCard({
       ) : (
         <>
           <div className={`${styles.rowTop} ${styles.headlineRow}`}>
-            <p className={`${styles.headline} ${styles.clamp2} ${styles.grow}`} style={{ color: view.toneColor }}>
+            <p className={`${styles.headline} ${styles.clamp2} ${styles.grow}`} style={{ color: view.toneColor }} data-testid="btc-headline">
               {view.headline}
             </p>
             <span className={styles.freshness}>

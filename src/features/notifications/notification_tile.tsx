@@ -66,7 +66,7 @@ export const NotificationTile = memo(function NotificationTile({ notification, i
       <span className={styles.text}>
         <span className={styles.titleRow}>
           <span className={styles.title}>{view.title}</span>
-          {time !== '' && <span className={styles.time}>{time}</span>}
+          {time !== '' && <span className={styles.time} data-testid="tile-time">{time}</span>}
         </span>
         {view.summary !== '' && <span className={styles.summary}>{view.summary}</span>}
         {(view.pair !== '' || view.side !== '' || view.action !== '') && (

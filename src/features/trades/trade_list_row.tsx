@@ -48,7 +48,7 @@ export const TradeListRow = memo(function TradeListRow({ controller, row, follow
           <TradeCoinAvatar base={rowBase(row)} iconUrl={iconUrl} size={28} />
           {/* The chips move under the pair when they do not fit beside it, so the pair keeps its text. */}
           <span className={styles.pairBody}>
-            <span className={styles.pairText}>{pair}</span>
+            <span className={styles.pairText} data-testid="row-pair">{pair}</span>
             <SideBadge text={side} color={sideColor(side)} />
             {manual && <SideBadge text="MANUAL" color="var(--color-warning)" />}
           </span>

@@ -207,7 +207,8 @@ test('a pushed page is opaque from its first frame, so the page below never show
   await page.getByRole('button', { name: 'Edit Profil' }).click();
   await page.getByRole('region', { name: 'Edit Profil' }).waitFor();
 
-  const frames = await waitUntil(async () => ((await firstFrames()).length >= 2 ? firstFrames() : null), 'both pages were seen');
+  await waitUntil(async () => (await firstFrames()).length >= 2, 'both pages were seen');
+  const frames = await firstFrames();
   for (const frame of frames) {
     assert.equal(frame.opacity, 1, 'the incoming page is fully opaque');
     assert.match(frame.background, /^rgb\(/, `its background is opaque (${frame.background})`);

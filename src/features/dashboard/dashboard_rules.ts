@@ -4,7 +4,7 @@
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { bexalMap, bexalSetupPresentation, bexalStructurePresentation } from '../../core/presentation/bexal_presentation';
 import { bexalText, normalizeMarketSymbol, toDoubleOrNull, toIntOrZero } from '../../core/presentation/lenient_readers';
-import { parseIsoDateTime } from '../../core/storage/dashboard_cache';
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
 
 export const COLOR = {

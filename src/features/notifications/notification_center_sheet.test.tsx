@@ -68,6 +68,20 @@ describe('NotificationCenterSheet', () => {
     expect(within(tiles[1] as HTMLElement).queryByTestId('unread-dot')).toBeNull();
   });
 
+  it('the tiles\' times move on every minute while the centre stays open', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-20T12:00:00Z') });
+    const fiveMinutesAgo = { ...trade, id: 't5', createdAt: '2026-03-20T11:55:00Z' };
+    const net = new NotificationTestNetwork().list([fiveMinutesAgo]).on('GET /coin-icons', { body: { ok: true, data: { icons: {} } } });
+    open(net);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const tile = screen.getByTestId('notification-tile');
+    expect(within(tile).getByText('5m')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(within(tile).getByText('6m')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(54 * 60_000));
+    expect(within(tile).getByText('1j')).toBeInTheDocument();
+  });
+
   it('an activity tile is marked read at once and opens the detail page above the sheet; back returns to the centre', async () => {
     const net = new NotificationTestNetwork().list([activity], { unreadCount: 1 }).on('POST *', { body: { ok: true } });
     const { reported } = open(net, 1);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
-import { AccountTestClient, serviceError } from './account_test_client';
+import { AccountTestClient, deferred, serviceError } from './account_test_client';
 import { TradingApiPage } from './trading_api_page';
 
 const PROFILE = { configured: true, verified: false, environment: 'live', followMode: 'all', credentials: { apiKeyHint: 'AB****YZ' }, defaultMarginUsdt: 20.0, defaultLeverage: 7 };
@@ -48,6 +48,28 @@ describe('TradingApiPage', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'Tampilkan API Secret' }));
     expect(field('bybit-api-secret').className).not.toContain('masked');
+  });
+
+  it.each([
+    ['Simpan', 'Cek Koneksi', 'POST /follow/profile'],
+    ['Cek Koneksi', 'Simpan', 'POST /follow/profile/test'],
+    ['Simpan', 'Simpan', 'POST /follow/profile'],
+    ['Cek Koneksi', 'Cek Koneksi', 'POST /follow/profile/test'],
+  ])('"%s" then "%s" in one frame: only the first request is sent while it runs', async (first, second, sent) => {
+    const held = deferred<{ data: unknown }>();
+    const client = proClient().on('POST /follow/profile', () => held.promise).on('POST /follow/profile/test', () => held.promise);
+    open(client);
+    await screen.findByText('PERLU CEK');
+    const firstButton = screen.getByRole('button', { name: first });
+    const secondButton = screen.getByRole('button', { name: second });
+    act(() => {
+      firstButton.click();
+      secondButton.click();
+    });
+    const posts = () => client.paths().filter((p) => p.startsWith('POST'));
+    expect(posts()).toEqual([sent]);
+    await act(async () => held.resolve({ data: {} }));
+    expect(posts()).toEqual([sent]);
   });
 
   it('refuses bad defaults locally, margin first', async () => {

@@ -32,15 +32,17 @@ export interface NotificationTileProps {
   notification: NotificationRecord;
   iconUrl: string;
   index: number;
+  /** The time the relative time is counted from (ms); the centre moves it on every minute. */
+  now: number;
   onTap: (index: number) => void;
 }
 
 /** One notification of the centre: mark, title and time, summary, chips, and its read state. */
-export const NotificationTile = memo(function NotificationTile({ notification, iconUrl, index, onTap }: NotificationTileProps) {
+export const NotificationTile = memo(function NotificationTile({ notification, iconUrl, index, now, onTap }: NotificationTileProps) {
   const view = notificationTileView(notification);
   const color = toneColorVar(view.color);
   const Glyph = GLYPHS[view.glyph];
-  const time = relativeTime(notification['createdAt']);
+  const time = relativeTime(notification['createdAt'], new Date(now));
   return (
     <button
       type="button"

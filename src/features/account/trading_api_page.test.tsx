@@ -50,6 +50,28 @@ describe('TradingApiPage', () => {
     expect(field('bybit-api-secret').className).not.toContain('masked');
   });
 
+  it.each([
+    ['Simpan', 'Cek Koneksi', 'POST /follow/profile'],
+    ['Cek Koneksi', 'Simpan', 'POST /follow/profile/test'],
+    ['Simpan', 'Simpan', 'POST /follow/profile'],
+    ['Cek Koneksi', 'Cek Koneksi', 'POST /follow/profile/test'],
+  ])('"%s" then "%s" in one frame: only the first request is sent while it runs', async (first, second, sent) => {
+    const held = deferred<{ data: unknown }>();
+    const client = proClient().on('POST /follow/profile', () => held.promise).on('POST /follow/profile/test', () => held.promise);
+    open(client);
+    await screen.findByText('PERLU CEK');
+    const firstButton = screen.getByRole('button', { name: first });
+    const secondButton = screen.getByRole('button', { name: second });
+    act(() => {
+      firstButton.click();
+      secondButton.click();
+    });
+    const posts = () => client.paths().filter((p) => p.startsWith('POST'));
+    expect(posts()).toEqual([sent]);
+    await act(async () => held.resolve({ data: {} }));
+    expect(posts()).toEqual([sent]);
+  });
+
   it('refuses bad defaults locally, margin first', async () => {
     const client = proClient();
     open(client);

@@ -254,7 +254,7 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
               />
             </span>
           </label>
-          <label className={forms.field}>
+          <label className={`${forms.field} ${styles.secretField}`}>
             <span className={forms.label}>API Secret</span>
             <span className={forms.inputBox}>
               {/* A text field masked by style, never a password field, so no saved password is offered here. */}

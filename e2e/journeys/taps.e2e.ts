@@ -1,5 +1,5 @@
-// A tap on the Home tab is never dropped: after the notification centre closed, the entries open
-// at once while the unread count is still being read again.
+// Taps are neither lost nor doubled: the Home tab's entries open at once after the notification
+// centre closed, and a burst of taps on "Keluar" signs out once.
 import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -58,6 +58,25 @@ test('after the centre closed, every Home entry opens at the first tap while the
   await opensAndCloses(() => bell(page).click(), centre, back);
 
   assert.ok(Date.now() - closedAt < SLOW_COUNT_MS, 'all of it happened while the first re-read was still pending');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('a double tap on "Keluar" sends one logout and signs out once', async () => {
+  const { page, context, pageErrors } = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
+  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Account', exact: true }).click();
+  const account = page.getByRole('region', { name: 'Account', exact: true });
+  await account.getByText('Status Akses').waitFor();
+  // The service takes its time, so every tap of the burst lands while the first sign-out runs.
+  await service.fault({ method: 'POST', path: '/auth/logout', delayMs: 800 });
+  await service.clearLog();
+
+  const keluar = account.getByRole('button', { name: 'Keluar' });
+  await keluar.dblclick();
+  await keluar.click({ timeout: 500 }).catch(() => undefined);
+  await page.getByTestId('login-page').waitFor();
+  assert.equal((await service.log()).filter((r) => r.method === 'POST' && r.path === '/auth/logout').length, 1, 'one logout');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

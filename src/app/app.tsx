@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfigError } from '../core/config/app_config';
 import { BrandingScope } from '../core/branding/branding_scope';
+import { MoneyActionScope } from '../core/money/money_action_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_update_service';
@@ -48,7 +49,7 @@ interface LudraAppProps {
  */
 export function LudraApp({ createServices = createAppServices, startup }: LudraAppProps) {
   const [services] = useState(() => startup?.services ?? createServices());
-  const { api, branding, session, pushNotifications, appUpdates, authController, navigator, snackBar } = services;
+  const { api, branding, session, pushNotifications, appUpdates, authController, moneyActions, navigator, snackBar } = services;
   useListenable(branding);
   useListenable(session);
 
@@ -183,7 +184,7 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
     page = <SplashPage progress={startupState.progress} message={startupState.message} error={startupError} />;
   else page = <div className={styles.launch} data-testid="launch-screen" />;
 
-  return (
+  const tree = (
     <BrandingScope controller={branding}>
       <SnackBarScope controller={snackBar}>
         <NavigatorHost
@@ -208,6 +209,8 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
       <SnackBarHost controller={snackBar} />
     </BrandingScope>
   );
+  // Every sheet, page and dialog sees the one register of money actions in flight.
+  return <MoneyActionScope register={moneyActions}>{tree}</MoneyActionScope>;
 }
 
 /** None until start-up is ready, none for no update, none for an optional update the user dismissed. */

@@ -47,6 +47,8 @@ interface SentRequest {
 
 interface RunResult {
   ms: number;
+  /** ms after the ready frame until a task queued from it ran. */
+  freeAfterMs: number;
   scripts: { url: string; bytes: Buffer }[];
   /** Every request sent up to the ready frame. */
   requests: SentRequest[];
@@ -101,12 +103,13 @@ async function runOnce(browser: Browser, scenario: Scenario): Promise<RunResult>
       new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${scenario.name}: not ready in time`)), READY_TIMEOUT_MS)),
     ]);
     ready = true;
+    const free = await page.evaluate(() => (window as unknown as { __free: Promise<number> }).__free);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const requests = sent
       .map((r) => ({ kind: kindOf(r.type, r.method), method: r.method, url: r.url, at: r.wallMs - timeOrigin }))
       .filter((r) => r.at <= ms && !r.url.startsWith('data:'));
     const scripts = (await Promise.all(pending)).filter((s): s is { url: string; bytes: Buffer } => s !== null);
-    return { ms, scripts, requests };
+    return { ms, freeAfterMs: free - ms, scripts, requests };
   } finally {
     await context.close();
   }
@@ -188,6 +191,12 @@ try {
     );
   }
 
+  const free = (index: number) => median((results[index] ?? []).map((r) => r.freeAfterMs));
+  console.log(
+    `Main thread free after the first screen (a task queued from its frame, median ms after it): ${scenarios
+      .map((scenario, index) => `${['floor', 'React floor', 'login', 'home', 'baseline login', 'baseline home'][index] ?? scenario.name} ${free(index).toFixed(0)}`)
+      .join(', ')}`,
+  );
   console.log('Requests sent before the first screen (median per run):');
   console.log(`  ${''.padEnd(28)}${['all', ...KINDS].map((k) => k.padStart(12)).join('')}`);
   for (const [index, scenario] of scenarios.entries()) {

@@ -131,9 +131,15 @@ export async function setUpStage(): Promise<BenchStage> {
   }
 }
 
-/** Resolves in the page with performance.now() at the first frame where `selector` is drawn and usable. */
+/**
+ * Resolves `__ready` in the page with performance.now() at the first frame where `selector` is
+ * drawn and usable, and `__free` when a task queued from that frame first runs (the main thread's
+ * first chance to take a tap after it; what was queued before that, such as effects, runs first).
+ */
 export function readyProbe(selector: string): void {
-  const win = window as unknown as { __ready: Promise<number> };
+  const win = window as unknown as { __ready: Promise<number>; __free: Promise<number> };
+  let resolveFree: (ms: number) => void = () => {};
+  win.__free = new Promise<number>((resolve) => (resolveFree = resolve));
   win.__ready = new Promise<number>((resolve) => {
     let done = false;
     const usable = (el: Element) =>
@@ -144,7 +150,10 @@ export function readyProbe(selector: string): void {
       if (!el || !usable(el)) return;
       done = true;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
+      requestAnimationFrame(() => {
+        resolve(performance.now());
+        setTimeout(() => resolveFree(performance.now()), 0);
+      });
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, attributes: true });

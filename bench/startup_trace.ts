@@ -206,7 +206,8 @@ async function traceOnce(browser: Browser, scenario: Scenario): Promise<{ events
     await browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(scenario.origin, { waitUntil: 'commit' });
     const ms = await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready);
-    await page.waitForTimeout(200);
+    // Long enough to see the hidden tabs' first requests follow the ready frame.
+    await page.waitForTimeout(800);
     const buffer = await browser.stopTracing();
     const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
     return { events: Array.isArray(parsed) ? parsed : parsed.traceEvents, ms };

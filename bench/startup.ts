@@ -213,7 +213,7 @@ try {
   console.log(
     `  hidden tabs' requests before the bottom bar: median ${tabRequests}, in ${runsWithTabRequests} of ${homeRuns.length} runs  target 0 ${verdict(runsWithTabRequests, 0)}`,
   );
-  console.log(`  pictures before the first screen: home ${pictures}, login ${loginPictures}  (counted; none is waited for)`);
+  console.log(`  pictures before the first screen: home ${pictures}, login ${loginPictures}  target 0 ${verdict(Math.max(pictures, loginPictures), 0)}`);
   const lastRun = homeRuns[homeRuns.length - 1];
   if (lastRun) {
     const list = lastRun.requests.filter((q) => q.kind !== 'document').map((q) => `${q.kind === 'preflight' ? 'OPTIONS ' : ''}${apiPath(q.url)}`);

@@ -27,9 +27,10 @@ export async function touchAreaFindings(page: Page, within?: string): Promise<To
     ({ selector, scope }) => {
       const root: ParentNode = scope ? (document.querySelector(scope) ?? document) : document;
       const nameOf = (el: Element): string => {
-        if (el instanceof HTMLInputElement && el.labels && el.labels.length > 0) return nameOf(el.labels[0]!);
-        const label = el.getAttribute('aria-label');
-        if (label) return label;
+        const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
+        if (label) return nameOf(label);
+        const ariaLabel = el.getAttribute('aria-label');
+        if (ariaLabel) return ariaLabel;
         const by = el.getAttribute('aria-labelledby');
         if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ');
         const textOf = (node: Node): string =>

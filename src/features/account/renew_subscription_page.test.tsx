@@ -64,6 +64,13 @@ describe('RenewSubscriptionPage', () => {
     expect(screen.queryByText('Alamat wallet disalin.') !== null).toBe(snack);
   });
 
+  it('names the hash field by its label, with its hint as the description', async () => {
+    open(new AccountTestClient().on('GET /account/payment', { data: FORM }));
+    const input = await screen.findByRole('textbox', { name: 'Transaction Hash' });
+    expect(input).toBe(hashField());
+    expect(input).toHaveAccessibleDescription('Paste hash transaksi setelah transfer selesai.');
+  });
+
   it('the explorer link goes to the outside launcher; a pending record without one shows no link', async () => {
     const explorerUrl = 'https://bscscan.com/tx/0xabc';
     let pending: Record<string, unknown> = { txShort: '0xab…bc', explorerUrl, confirmations: 'n/a' };

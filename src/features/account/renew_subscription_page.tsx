@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CheckCircle2, Search } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
@@ -19,6 +19,8 @@ const SUBMIT_ERROR = 'Pembayaran belum bisa diverifikasi. Coba lagi sebentar.';
 /** The plan renewal: payment instructions, the transaction hash, and a submitted payment's progress. */
 export function RenewSubscriptionPage({ client, route }: { client: ApiClient; route: PageRoute<boolean> }) {
   const snackBar = useSnackBar();
+  // The hash field is named by its label, with the hint beside it as its description.
+  const fieldId = useId();
   const [txHash, setTxHash] = useState('');
   const [loading, setLoadingState] = useState(true);
   const [submitting, setSubmittingState] = useState(false);
@@ -185,10 +187,16 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
           </div>
           <div className={styles.noteBox}>Pastikan recipient, network, token USDT, dan amount sesuai sebelum transfer.</div>
           <label className={forms.field}>
-            <span className={forms.label}>Transaction Hash</span>
-            <span className={forms.note}>Paste hash transaksi setelah transfer selesai.</span>
+            <span className={forms.label} id={`${fieldId}-label`}>
+              Transaction Hash
+            </span>
+            <span className={forms.note} id={`${fieldId}-note`}>
+              Paste hash transaksi setelah transfer selesai.
+            </span>
             <span className={forms.inputBox}>
               <input
+                aria-labelledby={`${fieldId}-label`}
+                aria-describedby={`${fieldId}-note`}
                 className={forms.input}
                 type="text"
                 inputMode="url"

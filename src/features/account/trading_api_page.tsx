@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CheckCircle2, Eye, EyeOff, Gauge, Info, KeyRound } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
@@ -22,6 +22,8 @@ type Editable = 'environment' | 'followMode' | 'margin' | 'leverage';
 export function TradingApiPage({ client, route }: { client: ApiClient; route: PageRoute<boolean> }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  // Each field is named by its label alone: the eye button and the unit beside it are named apart.
+  const fieldId = useId();
   const [apiKey, setApiKey] = useState('');
   const [apiSecret, setApiSecret] = useState('');
   const [margin, setMargin] = useState('100');
@@ -228,9 +230,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
           )}
           <ThinDivider />
           <label className={forms.field}>
-            <span className={forms.label}>API Key</span>
+            <span className={forms.label} id={`${fieldId}-key`}>
+              API Key
+            </span>
             <span className={forms.inputBox}>
               <input
+                aria-labelledby={`${fieldId}-key`}
                 className={forms.input}
                 type="text"
                 name="bybit-api-key"
@@ -247,10 +252,13 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
             </span>
           </label>
           <label className={forms.field}>
-            <span className={forms.label}>API Secret</span>
+            <span className={forms.label} id={`${fieldId}-secret`}>
+              API Secret
+            </span>
             <span className={forms.inputBox}>
               {/* A text field masked by style, never a password field, so no saved password is offered here. */}
               <input
+                aria-labelledby={`${fieldId}-secret`}
                 className={`${forms.input} ${secretVisible ? '' : forms.masked}`}
                 type="text"
                 name="bybit-api-secret"
@@ -278,9 +286,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
           <ThinDivider />
           <div className={styles.defaults}>
             <label className={forms.field}>
-              <span className={forms.label}>Margin USDT</span>
+              <span className={forms.label} id={`${fieldId}-margin`}>
+                Margin USDT
+              </span>
               <span className={forms.inputBox}>
                 <input
+                  aria-labelledby={`${fieldId}-margin`}
                   className={forms.input}
                   type="text"
                   inputMode="decimal"
@@ -295,9 +306,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
               </span>
             </label>
             <label className={forms.field}>
-              <span className={forms.label}>Leverage</span>
+              <span className={forms.label} id={`${fieldId}-leverage`}>
+                Leverage
+              </span>
               <span className={forms.inputBox}>
                 <input
+                  aria-labelledby={`${fieldId}-leverage`}
                   className={forms.input}
                   type="text"
                   inputMode="numeric"

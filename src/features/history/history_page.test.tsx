@@ -134,6 +134,15 @@ describe('HistoryPage', () => {
     expect(screen.getAllByText('30 hari terakhir')).toHaveLength(2);
   });
 
+  it('names its icon buttons as their tooltips say, and the calendar sheet its arrows and cross', async () => {
+    const { service } = mount();
+    await answer(service, '/history', page([], { calendar: { month: '2026-03', days: [] } }));
+    for (const name of ['Kalender Signal', 'Simulasi Follow', 'Filter History']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+    const sheet = within(await screen.findByTestId('history-calendar-sheet'));
+    for (const name of ['Bulan sebelumnya', 'Bulan berikutnya', 'Tutup']) expect(sheet.getByRole('button', { name })).toBeInTheDocument();
+  });
+
   it("a day's percent too wide for its cell is scaled down to fit, never up", async () => {
     const wide = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.textContent === '-12.34%' ? 40 : 20;

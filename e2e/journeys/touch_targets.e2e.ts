@@ -231,3 +231,39 @@ test('the Account tab and its pages', async () => {
   assert.deepEqual(pageErrors, []);
   await close();
 });
+
+test('the dialogs that ask before going on, and a screen that failed to load', async () => {
+  await service.settings({ appUpdate: { latestVersion: '9.0.0', minimumVersion: '1.0.0', googlePlayUrl: 'https://play.example/bexal', noticeEnabled: true, forceAvailable: false } });
+  await service.fault({ path: '/history', status: 500 });
+  const { page, close, pageErrors } = await openSignedIn();
+  await button(page, 'Nanti').waitFor();
+  await expectTouchAreas(page, 'update dialog');
+  await button(page, 'Nanti').click();
+
+  await navItem(page, 'Signal').click();
+  await page.getByRole('tab', { name: 'Posisi Follow' }).click();
+  await page.locator('[data-testid="trade-row"]:visible').first().click();
+  await button(page, 'Close Position').click();
+  await page.getByRole('dialog').last().waitFor();
+  await expectTouchAreas(page, 'close confirmation');
+  await back(page);
+  await back(page);
+
+  await navItem(page, 'History').click();
+  await button(page, 'Coba lagi').waitFor({ timeout: 15_000 });
+  await expectTouchAreas(page, 'History after a failed load');
+  await service.clearFaults();
+  assert.deepEqual(pageErrors, []);
+  await close();
+});
+
+test('the plan gate of a Free account', async () => {
+  await service.settings({ account: { plan: 'free' } });
+  const { page, close, pageErrors } = await openSignedIn();
+  await navItem(page, 'Account').click();
+  await button(page, /^Bybit/).click();
+  await page.getByRole('dialog', { name: 'Follow Signal membutuhkan Bexal Pro' }).waitFor();
+  await expectTouchAreas(page, 'plan gate');
+  assert.deepEqual(pageErrors, []);
+  await close();
+});

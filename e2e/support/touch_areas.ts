@@ -17,7 +17,7 @@ const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="menuite
 
 /**
  * Hit-tests every visible control of the screen's top-most layer: the four corners of a 48 x 48 box
- * centred on the control (1 px inside it) must land on the control itself, or on a neighbouring
+ * centred on the control (half a pixel inside it) must land on the control itself, or on a neighbouring
  * control where two targets sit closer than 48 px apart. A control counts as visible when a tap on
  * its centre reaches it; corners beyond the screen's edge count as reached (the finger is there), and
  * a control whose box reaches past the edge of the list it scrolls in is left out until it is scrolled in.

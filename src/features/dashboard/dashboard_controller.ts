@@ -80,6 +80,11 @@ export class DashboardController extends ChangeNotifier {
     return Object.keys(this.data).length > 0;
   }
 
+  /** A load runs, its icon and unread-count requests included. */
+  get busy(): boolean {
+    return this.loadInFlight;
+  }
+
   /** False until the first load has had its answer (or its failure); the page shows the skeleton meanwhile. */
   get firstLoadSettled(): boolean {
     return this._firstLoadSettled;
@@ -97,20 +102,21 @@ export class DashboardController extends ChangeNotifier {
    * Loads the payload. The returned promise settles as soon as `/dashboard` has answered (or
    * failed), so the cards and the pull-to-refresh indicator never wait for the icons or the
    * unread count, which fill in afterwards. A call while an earlier load still runs, its side
-   * requests included, is dropped. Never rejects.
+   * requests included, is dropped. Resolves with the failure of `/dashboard`, or null; never
+   * rejects.
    */
-  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.loadInFlight || this.isDisposed) return Promise.resolve();
+  load({ silent = false }: { silent?: boolean } = {}): Promise<unknown> {
+    if (this.loadInFlight || this.isDisposed) return Promise.resolve(null);
     this.loadInFlight = true;
-    return new Promise<void>((resolve) => {
+    return new Promise<unknown>((resolve) => {
       void this.runLoad(silent, resolve).finally(() => {
         this.loadInFlight = false;
-        resolve();
+        resolve(null);
       });
     });
   }
 
-  private async runLoad(silent: boolean, answered: () => void): Promise<void> {
+  private async runLoad(silent: boolean, answered: (failure: unknown) => void): Promise<void> {
     await this._restoreCachedDashboard();
     if (this.isDisposed) return;
     if (!silent || !this.hasData) this.loading = true;
@@ -131,10 +137,11 @@ export class DashboardController extends ChangeNotifier {
       if (this.isDisposed) return;
       this.errorMessage = error instanceof ApiException ? error.message : DASHBOARD_LOAD_FAILED;
       this.endLoad();
+      answered(error);
       return;
     }
     this.endLoad();
-    answered();
+    answered(null);
 
     await this.refreshCoinIcons();
     if (this.isDisposed) return;

@@ -2,6 +2,7 @@ import { Bell, BellRing, GlobeOff, RefreshCw } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import { LudraLogo } from '../../shared/widgets/ludra_logo';
 import { useNavigator } from '../../shared/widgets/navigation/navigator';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
@@ -58,12 +59,11 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
     lastUrl.current = priceStreamUrl;
     controller.updateMarketStreamUrl(priceStreamUrl);
   }, [controller, priceStreamUrl]);
-  const lastToken = useRef(reloadToken);
-  useEffect(() => {
-    if (lastToken.current === reloadToken) return;
-    lastToken.current = reloadToken;
-    void controller.load({ silent: true });
-  }, [controller, reloadToken]);
+  useRecoveryReload({
+    reloadToken,
+    reload: () => controller.load({ silent: true }),
+    isBusy: () => controller.busy,
+  });
 
   const links = useRef<DashboardLinkContext>({ navigator, client, priceStreamUrl, onNavigate });
   useEffect(() => {

@@ -69,7 +69,7 @@ export function HistoryPage({ client, reloadToken }: HistoryPageProps) {
   useEffect(() => {
     if (lastToken.current === reloadToken) return;
     lastToken.current = reloadToken;
-    void controller.reload();
+    controller.recover();
   }, [controller, reloadToken]);
 
   useScrollEndPager(scrollRef, {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 
@@ -18,28 +18,30 @@ export interface RecoveryReloadOptions {
  * own load runs, and spaced out while its reload keeps failing by transport.
  */
 export function useRecoveryReload({ reloadToken, recoveryEvents, reload, isBusy }: RecoveryReloadOptions): void {
+  // The newest callbacks, read by the gate when a recovery comes.
   const latest = useRef({ reload, isBusy });
   useEffect(() => {
     latest.current = { reload, isBusy };
   });
-  const [gate] = useState(
-    () =>
-      new RecoveryReloadGate(
-        () => latest.current.reload(),
-        () => latest.current.isBusy(),
-      ),
-  );
+  const gate = useRef<RecoveryReloadGate | null>(null);
   useEffect(() => {
-    gate.start();
-    return () => gate.stop();
-  }, [gate]);
+    const created = new RecoveryReloadGate(
+      () => latest.current.reload(),
+      () => latest.current.isBusy(),
+    );
+    gate.current = created;
+    return () => {
+      created.stop();
+      gate.current = null;
+    };
+  }, []);
 
   const lastToken = useRef(reloadToken);
   useEffect(() => {
     if (reloadToken === lastToken.current) return;
     lastToken.current = reloadToken;
-    gate.recover();
-  }, [gate, reloadToken]);
+    gate.current?.recover();
+  }, [reloadToken]);
 
-  useEffect(() => recoveryEvents?.listen(() => gate.recover()), [gate, recoveryEvents]);
+  useEffect(() => recoveryEvents?.listen(() => gate.current?.recover()), [recoveryEvents]);
 }

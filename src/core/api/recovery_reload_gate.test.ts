@@ -173,4 +173,51 @@ describe('RecoveryReloadGate', () => {
     gate.recover();
     expect(reloads).toBe(2);
   });
+
+  it('after a failed load of its own the first recovery reload waits 5 s, and when that fails too, 10 s', async () => {
+    const { state, gate } = screen();
+    state.outcome = networkError();
+    gate.observe(networkError());
+    const t0 = Date.now();
+    await recoverEverySecond(gate, 30);
+    expect(state.startedAt.map((at) => at - t0)).toEqual([5_000, 15_100, 35_200].filter((t) => t < 30_000));
+  });
+
+  it('its own failed loads never lengthen the wait beyond 5 s: after an outage the reload comes soon', async () => {
+    const { state, gate } = screen();
+    for (let i = 0; i < 6; i++) {
+      gate.observe(networkError()); // e.g. a refresh timer failing during a long outage
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    gate.observe(networkError());
+    await vi.advanceTimersByTimeAsync(2_000);
+    gate.recover(); // the service is back
+    expect(state.reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(state.reloads).toBe(1);
+  });
+
+  it('a load of its own that loads ends the wait and drops the recovery held back', async () => {
+    const { state, gate } = screen();
+    state.outcome = networkError();
+    gate.recover();
+    await vi.advanceTimersByTimeAsync(1_000);
+    gate.recover();
+    gate.observe(null); // "Coba lagi" loaded
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.reloads).toBe(1);
+    gate.recover();
+    expect(state.reloads).toBe(2);
+  });
+
+  it('an outcome handed in while its recovery reload runs is that reload\'s own: counted once', async () => {
+    const { state, gate } = screen();
+    state.outcome = networkError();
+    gate.recover();
+    gate.observe(networkError());
+    await vi.advanceTimersByTimeAsync(200);
+    await recoverEverySecond(gate, 5);
+    // One failed recovery reload: the next one waits 5 s, not 10.
+    expect(state.reloads).toBe(2);
+  });
 });

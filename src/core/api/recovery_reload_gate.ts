@@ -14,21 +14,25 @@ export function failedByTransport(failure: unknown): boolean {
  * `recoveryEvents`).
  *
  * - Never while the screen's own load runs: the recovery is dropped.
- * - A recovery reload that fails by transport again means one path keeps failing while other
- *   requests answer (each answer ends the client's degraded mode and brings another recovery).
- *   The next recovery reload then waits 5, 10, 20, 30 and then 60 s, one step longer after each
- *   further failure; a recovery that comes during the wait runs once when the wait is over, so the
- *   screen's error stays on screen meanwhile.
- * - A recovery reload that loads, or that the service answers with an error of its own, ends the
- *   waits: after a real outage every screen gets its one silent reload at once.
+ * - After a load of the screen that failed by transport, the next recovery reload waits 5 s; a
+ *   recovery reload that fails by transport again (one path keeps failing while other requests
+ *   answer, each answer ending the client's degraded mode and bringing another recovery) makes
+ *   the next wait one step longer: 10, 20, 30, then 60 s, as the client's probes do. A recovery
+ *   that comes during a wait runs once when the wait is over, so the screen's error stays on
+ *   screen in between. Only recovery reloads lengthen the wait: a screen's own timers and taps
+ *   that fail during a long outage leave it at 5 s.
+ * - A load that loads, or that the service answers with an error of its own, ends the waits: after
+ *   a real outage every screen gets its one silent reload.
  *
- * `reload` resolves with the failure of the load (anything else counts as loaded) and never
- * needs to reject; the screen's own retry buttons and pulls do not go through the gate.
+ * `reload` resolves with the failure of the load (anything else counts as loaded). The screen
+ * hands the outcome of its other loads (first load, pull, "Coba lagi") to `observe`; those are
+ * never held back.
  */
 export class RecoveryReloadGate {
   private readonly reload: () => Promise<unknown>;
   private readonly isBusy: () => boolean;
-  private failedReloads = 0;
+  /** Transport failures in a row; only recovery reloads count beyond the first. */
+  private failures = 0;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private recoveryDuringWait = false;
   private running = false;
@@ -49,6 +53,11 @@ export class RecoveryReloadGate {
     this.run();
   }
 
+  /** The outcome of a load the gate did not start (a recovery reload's own is taken by the gate). */
+  observe(failure: unknown): void {
+    if (!this.running) this.record(failure, false);
+  }
+
   /** Whether a recovery now would wait (for tests and diagnostics). */
   get waiting(): boolean {
     return this.waitTimer !== null;
@@ -58,8 +67,7 @@ export class RecoveryReloadGate {
   stop(): void {
     this.stopped = true;
     this.recoveryDuringWait = false;
-    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
-    this.waitTimer = null;
+    this.clearWait();
   }
 
   start(): void {
@@ -84,23 +92,32 @@ export class RecoveryReloadGate {
           failure = error;
         },
       )
-      .finally(() => this.settle(failure));
+      .finally(() => {
+        this.running = false;
+        this.record(failure, true);
+      });
   }
 
-  private settle(failure: unknown): void {
-    this.running = false;
+  private record(failure: unknown, recoveryReload: boolean): void {
     if (this.stopped) return;
+    this.clearWait();
     if (!failedByTransport(failure)) {
-      this.failedReloads = 0;
+      this.failures = 0;
+      this.recoveryDuringWait = false;
       return;
     }
-    const step = Math.min(this.failedReloads, RECOVERY_RELOAD_WAITS_MS.length - 1);
-    this.failedReloads += 1;
+    this.failures = recoveryReload ? this.failures + 1 : Math.max(this.failures, 1);
+    const step = Math.min(this.failures - 1, RECOVERY_RELOAD_WAITS_MS.length - 1);
     this.waitTimer = setTimeout(() => {
       this.waitTimer = null;
       if (!this.recoveryDuringWait) return;
       this.recoveryDuringWait = false;
       this.recover();
     }, RECOVERY_RELOAD_WAITS_MS[step]);
+  }
+
+  private clearWait(): void {
+    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
   }
 }

@@ -73,7 +73,7 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
   }, [client]);
 
   /** Resolves with the failure of `/me`, or null. */
-  const load = useCallback(async (): Promise<unknown> => {
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     loadingRef.current = true;
     followRun.current = null;
     setState((s) => ({ ...s, loading: true, error: null }));
@@ -103,17 +103,18 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
     }
   }, [client, loadFollowProfile]);
 
+  // A recovery reloads the screen once both of its requests are over; its follow profile counts
+  // too, so a profile path that keeps failing spaces these reloads out.
+  const load = useRecoveryReload({
+    reloadToken,
+    load: loadOnce,
+    reload: async () => (await loadOnce()) ?? (await followRun.current) ?? null,
+    isBusy: () => loadingRef.current || followLoadingRef.current,
+  });
+
   useEffect(() => {
     void load();
   }, [load]);
-
-  // A recovery reloads the screen once both of its requests are over; its follow profile counts
-  // too, so a profile path that keeps failing spaces these reloads out.
-  useRecoveryReload({
-    reloadToken,
-    reload: async () => (await load()) ?? (await followRun.current) ?? null,
-    isBusy: () => loadingRef.current || followLoadingRef.current,
-  });
 
   const reloadOnTrue = (result: unknown) => {
     if (result === true && mounted.current) void load();

@@ -37,7 +37,7 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
   };
 
   /** Resolves with the load's failure, or null. */
-  const load = useCallback(async (): Promise<unknown> => {
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     loadingRef.current = true;
     setLoadingState(true);
     setError(null);
@@ -58,14 +58,13 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
     }
   }, [client]);
 
-  useRecoveryReload({
+  const load = useRecoveryReload({
     recoveryEvents: client.recoveryEvents,
-    reload: load,
+    load: loadOnce,
     isBusy: () => !mounted.current || loadingRef.current || submittingRef.current,
   });
   useEffect(() => {
     mounted.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;

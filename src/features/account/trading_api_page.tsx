@@ -61,7 +61,7 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
   };
 
   /** Resolves with the load's failure, or null. */
-  const load = useCallback(async (): Promise<unknown> => {
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     busy.current.loading = true;
     setLoadingState(true);
     setError(null);
@@ -102,14 +102,13 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     }
   }, [client]);
 
-  useRecoveryReload({
+  const load = useRecoveryReload({
     recoveryEvents: client.recoveryEvents,
-    reload: load,
+    load: loadOnce,
     isBusy: () => !mounted.current || busy.current.loading || busy.current.testing || busy.current.saving,
   });
   useEffect(() => {
     mounted.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;

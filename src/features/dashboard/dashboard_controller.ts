@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { fetchCoinIcons } from '../../core/market/coin_icons';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
@@ -52,6 +53,10 @@ export class DashboardController extends ChangeNotifier {
   private loadInFlight = false;
   private isDisposed = false;
   private _firstLoadSettled = false;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.load({ silent: true }),
+    () => this.loadInFlight,
+  );
 
   loading = false;
   refreshing = false;
@@ -80,9 +85,12 @@ export class DashboardController extends ChangeNotifier {
     return Object.keys(this.data).length > 0;
   }
 
-  /** A load runs, its icon and unread-count requests included. */
-  get busy(): boolean {
-    return this.loadInFlight;
+  /**
+   * The reload token changed: a silent load, unless one runs, or held back while the last loads
+   * failed by transport (one path dropping while others answer).
+   */
+  recover(): void {
+    this.recoveryGate.recover();
   }
 
   /** False until the first load has had its answer (or its failure); the page shows the skeleton meanwhile. */
@@ -109,7 +117,11 @@ export class DashboardController extends ChangeNotifier {
     if (this.loadInFlight || this.isDisposed) return Promise.resolve(null);
     this.loadInFlight = true;
     return new Promise<unknown>((resolve) => {
-      void this.runLoad(silent, resolve).finally(() => {
+      const answered = (failure: unknown) => {
+        this.recoveryGate.observe(failure);
+        resolve(failure);
+      };
+      void this.runLoad(silent, answered).finally(() => {
         this.loadInFlight = false;
         resolve(null);
       });
@@ -212,6 +224,7 @@ export class DashboardController extends ChangeNotifier {
 
   override dispose(): void {
     this.isDisposed = true;
+    this.recoveryGate.stop();
     if (this.liveNotifyTimer !== null) clearTimeout(this.liveNotifyTimer);
     this.liveNotifyTimer = null;
     this.priceStream.close();

@@ -2,7 +2,6 @@ import { Bell, BellRing, GlobeOff, RefreshCw } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
-import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import { LudraLogo } from '../../shared/widgets/ludra_logo';
 import { useNavigator } from '../../shared/widgets/navigation/navigator';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
@@ -59,11 +58,12 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
     lastUrl.current = priceStreamUrl;
     controller.updateMarketStreamUrl(priceStreamUrl);
   }, [controller, priceStreamUrl]);
-  useRecoveryReload({
-    reloadToken,
-    reload: () => controller.load({ silent: true }),
-    isBusy: () => controller.busy,
-  });
+  const lastToken = useRef(reloadToken);
+  useEffect(() => {
+    if (lastToken.current === reloadToken) return;
+    lastToken.current = reloadToken;
+    controller.recover();
+  }, [controller, reloadToken]);
 
   const links = useRef<DashboardLinkContext>({ navigator, client, priceStreamUrl, onNavigate });
   useEffect(() => {

@@ -57,6 +57,12 @@ export class HistoryCalendarController extends ChangeNotifier {
   /** One GET for the month's calendar; ignored while another month loads. Resolves with its failure, or null. */
   async loadMonth(month: string): Promise<unknown> {
     if (this._loading || !this._mounted) return null;
+    const failure = await this.loadMonthOnce(month);
+    this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadMonthOnce(month: string): Promise<unknown> {
     this._loading = true;
     this._error = null;
     this.notifyListeners();

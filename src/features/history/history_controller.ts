@@ -177,6 +177,12 @@ export class HistoryController extends ChangeNotifier {
 
   /** Resolves with the load's failure, or null when it loaded, sent nothing or was overtaken. */
   private async _load(reset: boolean, force: boolean): Promise<unknown> {
+    const failure = await this._loadOnce(reset, force);
+    if (reset) this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async _loadOnce(reset: boolean, force: boolean): Promise<unknown> {
     if (!this._mounted) return null;
     if (reset) {
       if (this._loading && !force) return null;

@@ -60,6 +60,12 @@ export class MarketDetailController extends ChangeNotifier {
    * failure, or null when it loaded or was overtaken.
    */
   async load(): Promise<unknown> {
+    const failure = await this.loadOnce();
+    this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadOnce(): Promise<unknown> {
     if (this.closed) return null;
     this.generation += 1;
     const generation = this.generation;

@@ -168,6 +168,12 @@ export class MarketListController extends ChangeNotifier {
    * load, or null when it loaded, sent nothing or was overtaken.
    */
   async load(reset: boolean): Promise<unknown> {
+    const failure = await this.loadOnce(reset);
+    if (reset) this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadOnce(reset: boolean): Promise<unknown> {
     if (this.closed) return null;
     if (!reset && (this._loading || this._loadingMore)) return null;
     if (reset) this.requestGeneration += 1;

@@ -95,6 +95,12 @@ export class NotificationCenterController extends ChangeNotifier {
   /** Resolves with the load's failure, or null when it loaded or another load ran. */
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<unknown> {
     if (this.loading || this.refreshing) return null;
+    const failure = await this.loadOnce(refresh);
+    this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadOnce(refresh: boolean): Promise<unknown> {
     this.cancelRetry();
     if (refresh) this.refreshing = true;
     else this.loading = true;

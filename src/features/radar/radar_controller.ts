@@ -175,6 +175,12 @@ export class RadarController extends ChangeNotifier {
    * the failure, or null when it loaded, sent nothing or was overtaken.
    */
   async load(reset: boolean): Promise<unknown> {
+    const failure = await this._loadOnce(reset);
+    if (reset) this._recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async _loadOnce(reset: boolean): Promise<unknown> {
     if (this._disposed) return null;
     if (!reset && (this._loading || this._loadingMore)) return null;
     if (reset) this._requestGeneration += 1;

@@ -107,7 +107,9 @@ export class TradesController extends FrameNotifier {
       if (this.bexalTrades.length > 0 || this.myTrades.length > 0) this.error = null;
       this.notifyNow();
       this.syncPriceStream();
-      return failures.find(failedByTransport) ?? failures[0] ?? null;
+      const failure = failures.find(failedByTransport) ?? failures[0] ?? null;
+      this.recoveryGate.observe(failure);
+      return failure;
     } finally {
       this.fullLoads -= 1;
     }

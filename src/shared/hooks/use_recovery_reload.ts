@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 
@@ -7,21 +7,25 @@ export interface RecoveryReloadOptions {
   reloadToken?: number;
   /** Or the client's own recovery events, for pages and sheets the shell hands no token. */
   recoveryEvents?: ApiClient['recoveryEvents'];
-  /** The silent reload; resolves with its failure, or with nothing when it loaded. */
-  reload: () => Promise<unknown>;
+  /** The screen's load; resolves with its failure, or with nothing when it loaded. */
+  load: () => Promise<unknown>;
+  /** The silent reload after a recovery, when it is more than `load` (its side requests awaited). */
+  reload?: () => Promise<unknown>;
   /** Whether the screen's own load runs now. */
   isBusy: () => boolean;
 }
 
 /**
  * A screen's reload after connection recoveries, through one RecoveryReloadGate: never while its
- * own load runs, and spaced out while its reload keeps failing by transport.
+ * own load runs, and spaced out while its loads keep failing by transport. Answers the screen's
+ * load for its own callers (first load, pull, "Coba lagi"), which runs at once and hands its
+ * outcome to the gate.
  */
-export function useRecoveryReload({ reloadToken, recoveryEvents, reload, isBusy }: RecoveryReloadOptions): void {
+export function useRecoveryReload({ reloadToken, recoveryEvents, load, reload, isBusy }: RecoveryReloadOptions): () => Promise<unknown> {
   // The newest callbacks, read by the gate when a recovery comes.
-  const latest = useRef({ reload, isBusy });
+  const latest = useRef({ load, reload: reload ?? load, isBusy });
   useEffect(() => {
-    latest.current = { reload, isBusy };
+    latest.current = { load, reload: reload ?? load, isBusy };
   });
   const gate = useRef<RecoveryReloadGate | null>(null);
   useEffect(() => {
@@ -44,4 +48,10 @@ export function useRecoveryReload({ reloadToken, recoveryEvents, reload, isBusy 
   }, [reloadToken]);
 
   useEffect(() => recoveryEvents?.listen(() => gate.current?.recover()), [recoveryEvents]);
+
+  return useCallback(async () => {
+    const failure = await latest.current.load();
+    gate.current?.observe(failure);
+    return failure;
+  }, []);
 }

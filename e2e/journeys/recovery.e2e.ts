@@ -56,7 +56,6 @@ test('the account screen and the trading-API page with the follow profile droppi
   // The error stays on screen between the spaced reloads (a reload shows the spinner briefly).
   const shown = await shareOfTime(30_000, () => retry.isVisible());
   const requests = most20s(await requestTimes('/follow/profile'));
-  if (process.env['TRACE']) console.log('profile', requests, shown);
   assert.ok(requests <= 15, `the dropping path saw ${requests} requests in 20 s`);
   assert.ok(shown >= 0.6, `the error with "Coba lagi" showed ${Math.round(shown * 100)} % of the time`);
 
@@ -84,7 +83,6 @@ test('the Home tab with /dashboard dropping keeps its error view between spaced 
   const shown = await shareOfTime(30_000, () => retry.isVisible());
   // The Home tab and the hidden Signal tab both read /dashboard, each with its own 20 s refresh.
   const requests = most20s(await requestTimes('/dashboard'));
-  if (process.env['TRACE']) console.log('dashboard', requests, shown);
   assert.ok(requests <= 24, `/dashboard saw ${requests} requests in 20 s`);
   assert.ok(shown >= 0.6, `the error view showed ${Math.round(shown * 100)} % of the time`);
 

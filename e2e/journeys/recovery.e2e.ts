@@ -95,3 +95,23 @@ test('the Home tab with /dashboard dropping keeps its error view between spaced 
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+test('"Posisi Follow" whose load fails says so with "Coba lagi", never "0 Aktif", while the signals show', async () => {
+  await service.fault({ method: 'GET', path: '/follow/my-trades', status: 500 });
+  const { page, context, pageErrors } = await openSignedIn();
+  await navItem(page, 'Signal').click();
+  const trades = page.getByTestId('trades-page');
+  await trades.getByTestId('trade-row').first().waitFor({ timeout: 15_000 });
+  await trades.getByRole('tab', { name: 'Posisi Follow' }).click();
+  const positions = trades.getByRole('tabpanel', { name: 'Posisi Follow' });
+  await positions.getByRole('alert').getByText('Server sedang bermasalah. Coba lagi sebentar.').waitFor({ timeout: 15_000 });
+  assert.equal(await positions.getByText('0 Aktif').count(), 0);
+  assert.equal(await positions.getByText('Belum ada Posisi Follow aktif.').count(), 0);
+
+  await service.clearFaults();
+  await positions.getByRole('button', { name: 'Coba lagi' }).click();
+  await positions.getByText(/^\d+ Aktif$/).waitFor();
+  assert.equal(await positions.getByRole('alert').count(), 0);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

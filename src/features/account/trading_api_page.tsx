@@ -13,7 +13,7 @@ import { followProfileRecord, readAutoFollow, readFollowMode, readFollowProfile 
 import { checkDefaults, configurationBadge, credentialBody, readConnectionChecks, testMessage, type ConnectionCheck } from './trading_api_rules';
 import styles from './trading_api_page.module.css';
 
-type Editable = 'environment' | 'followMode' | 'margin' | 'leverage';
+type Editable = 'environment' | 'followMode' | 'margin' | 'leverage' | 'apiKey' | 'apiSecret';
 
 /**
  * The trading-API credentials: exchange key and secret, environment, follow mode and the
@@ -48,8 +48,10 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
   const mounted = useRef(true);
   const busy = useRef({ loading: true, testing: false, saving: false });
   const profileRef = useRef<Record<string, unknown>>({});
-  // Fields the user changed since the last load or save: a reload leaves them alone.
-  const edited = useRef(new Set<Editable>());
+  // Fields the user changed since the last load or save: a reload leaves them alone. Each edit
+  // is stamped, so a save takes back only the edits it sent, never those made while it ran.
+  const edited = useRef(new Map<Editable, number>());
+  const editStamp = useRef(0);
 
   const setTesting = (value: boolean) => {
     busy.current.testing = value;
@@ -126,6 +128,8 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     }
     setSaving(true);
     setError(null);
+    const sentUpTo = editStamp.current;
+    const editedSinceSent = (field: Editable) => (edited.current.get(field) ?? 0) > sentUpTo;
     try {
       const envelope = await client.post('/follow/profile', { body: credentialBody(fields(), check) });
       if (!mounted.current) return;
@@ -133,18 +137,19 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
       const record = followProfileRecord(data);
       profileRef.current = record;
       setProfile(record);
-      setFollowMode(readFollowMode(record['followMode'], followMode));
+      if (!editedSinceSent('followMode')) setFollowMode(readFollowMode(record['followMode'], followMode));
       const capability = _map(_map(data['capabilities'])['autoFollow']);
       if (Object.keys(capability).length > 0) {
         const auto = readAutoFollow(data['capabilities'], autoFollowAudience);
         setAutoFollowAvailable(auto.available);
         setAutoFollowAudience(auto.audience);
       }
-      setApiKey('');
-      setApiSecret('');
+      // What the user typed while the save ran was not sent: it stays, and stays edited.
+      if (!editedSinceSent('apiKey')) setApiKey('');
+      if (!editedSinceSent('apiSecret')) setApiSecret('');
       setMessage(bexalText(data['message'], { fallback: 'Trading API tersimpan.' }));
       setChecks([]);
-      edited.current.clear();
+      for (const [field, stamp] of edited.current) if (stamp <= sentUpTo) edited.current.delete(field);
       snackBar.show('Trading API tersimpan.', { durationMs: 4_000 });
     } catch (failure) {
       if (mounted.current && failure instanceof ApiException) setError(failure.message);
@@ -183,7 +188,7 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
   };
 
   const edit = (field: Editable) => {
-    edited.current.add(field);
+    edited.current.set(field, ++editStamp.current);
   };
   const choose = (field: Editable, apply: () => void) => {
     edit(field);
@@ -245,11 +250,14 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
                 data-lpignore="true"
                 placeholder={read.configured && read.apiKeyHint !== '' ? `Tersimpan: ${read.apiKeyHint}` : 'Masukkan API Key'}
                 value={apiKey}
-                onChange={(e) => setApiKey(e.target.value)}
+                onChange={(e) => {
+                  edit('apiKey');
+                  setApiKey(e.target.value);
+                }}
               />
             </span>
           </label>
-          <label className={forms.field}>
+          <label className={`${forms.field} ${styles.secretField}`}>
             <span className={forms.label}>API Secret</span>
             <span className={forms.inputBox}>
               {/* A text field masked by style, never a password field, so no saved password is offered here. */}
@@ -265,7 +273,10 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
                 data-lpignore="true"
                 placeholder={read.configured ? 'Kosongkan jika tidak diganti' : 'Masukkan API Secret'}
                 value={apiSecret}
-                onChange={(e) => setApiSecret(e.target.value)}
+                onChange={(e) => {
+                  edit('apiSecret');
+                  setApiSecret(e.target.value);
+                }}
               />
               <button
                 type="button"

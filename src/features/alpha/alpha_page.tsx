@@ -112,7 +112,7 @@ export function AlphaPage({ client, priceStreamUrl, onNavigate }: AlphaPageProps
               aria-pressed={filterActive}
               onClick={() => void openRadarFilter()}
             >
-              <SlidersHorizontal aria-hidden="true" size={18} color={filterActive ? 'var(--color-accent)' : 'var(--color-text)'} />
+              <SlidersHorizontal aria-hidden="true" size={18} color={filterActive ? 'var(--color-accent)' : 'var(--color-white)'} />
             </button>
           ) : (
             <DaysMenu days={controller.performanceDays} onSelect={(d) => controller.selectPeriod(d)} />

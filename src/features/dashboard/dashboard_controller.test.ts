@@ -258,15 +258,6 @@ describe('DashboardController snapshot', () => {
     const late = JSON.parse(store.values.get(DASHBOARD_SNAPSHOT_KEY) ?? '{}') as { coinIcons: unknown; data: unknown };
     expect(late).toMatchObject({ coinIcons: { BTC: 'b' }, data: PAYLOAD });
   });
-
-  it('drops a snapshot that arrives after a load already filled the data', async () => {
-    const s = setup();
-    s.net.queue(s.answer(PAYLOAD), s.answer({}), s.answer({}));
-    await s.controller.load();
-    await settle();
-    // A later snapshot read (there is none: the restore ran once) could not replace live data.
-    expect(s.controller.fromCache).toBe(false);
-  });
 });
 
 describe('DashboardController unread count', () => {

@@ -146,6 +146,32 @@ describe('HistoryPage', () => {
     expect(screen.getAllByText('30 hari terakhir')).toHaveLength(2);
   });
 
+  it("the selected day's highlight wins over today's", async () => {
+    const { service } = mount();
+    const days = [
+      { date: '2026-03-04', day: 4, inMonth: true, summary: { trades: 1, sumTradePnlPct: 1 } },
+      { date: '2026-03-05', day: 5, inMonth: true, isToday: true, summary: { trades: 1, sumTradePnlPct: 1 } },
+    ];
+    const calendar = { month: '2026-03', days };
+    await answer(service, '/history', page([], { calendar }));
+    const cellStyle = (date: string) => {
+      const cell = within(screen.getByTestId('history-calendar-sheet')).getByRole('button', { name: date });
+      return [cell.style.getPropertyValue('--cell-fill'), cell.style.getPropertyValue('--cell-border'), cell.getAttribute('aria-pressed')];
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+    await screen.findByTestId('history-calendar-sheet');
+    const todayOnly = cellStyle('2026-03-05');
+    expect(todayOnly[1]).toContain('55%');
+    fireEvent.click(screen.getByRole('button', { name: '2026-03-05' }));
+    await waitFor(() => expect(service.last('/history').path).toContain('date=2026-03-05'));
+    await answer(service, '/history', page([], { calendar }));
+    await waitFor(() => expect(screen.queryByTestId('history-calendar-sheet')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+    await screen.findByTestId('history-calendar-sheet');
+    expect(cellStyle('2026-03-05')).toEqual(['var(--color-history-violet)', 'var(--color-accent)', 'true']);
+    expect(cellStyle('2026-03-04')[2]).toBe('false');
+  });
+
   it("a day's percent too wide for its cell is scaled down to fit, never up", async () => {
     const wide = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.textContent === '-12.34%' ? 40 : 20;

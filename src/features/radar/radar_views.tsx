@@ -27,7 +27,7 @@ export function RadarSummary({ summary, marketContext, failed = false }: { summa
   return (
     <section className={styles.summary} aria-label="Ringkasan Radar">
       <div className={styles.summaryMetrics}>
-        <SummaryMetric label="Kandidat" value={count(summary, 'total')} color="var(--color-text)" />
+        <SummaryMetric label="Kandidat" value={count(summary, 'total')} color="var(--color-white)" />
         <VerticalDivider />
         <SummaryMetric label="Near Trigger" value={count(summary, 'nearTrigger')} color="var(--color-warning)" />
         <VerticalDivider />
@@ -165,6 +165,7 @@ export function CoinAvatar({ base, iconUrl, size }: { base: string; iconUrl: str
     <NetworkPicture
       src={url}
       fallback={letters}
+      placeholder={letters}
       alt=""
       fit="cover"
       className={styles.avatarPicture}

@@ -195,7 +195,7 @@ export class TradesController extends FrameNotifier {
       if (base !== '' && !bases.includes(base)) bases.push(base);
     }
     if (bases.length === 0) return;
-    // Keys are upper-cased as they come (not trimmed).
+    // Keys come trimmed and upper-cased; the answer replaces the icons as a whole, not merged.
     const icons = await fetchCoinIcons(this.client, bases);
     if (icons === null || this.isDisposed) return;
     this.coinIcons = icons;

@@ -4,6 +4,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { copyText } from '../../core/platform/clipboard';
 import { openExternalUrl } from '../../core/platform/url_launcher';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import type { PageRoute } from '../../shared/widgets/navigation/navigator';
 import { NetworkPicture } from '../../shared/widgets/network_picture';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
@@ -37,17 +38,20 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
     setSubmittingState(value);
   };
 
-  const load = useCallback(async () => {
+  /** Resolves with the load's failure, or null. */
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     loadingRef.current = true;
     setLoadingState(true);
     setError(null);
     try {
       const envelope = await client.get('/account/payment');
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setData(_map(envelope.data));
+      return null;
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current) return failure;
       setError(failure instanceof ApiException ? failure.message : LOAD_ERROR);
+      return failure;
     } finally {
       if (mounted.current) {
         loadingRef.current = false;
@@ -56,16 +60,16 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
     }
   }, [client]);
 
+  const load = useRecoveryReload({
+    recoveryEvents: client.recoveryEvents,
+    load: loadOnce,
+    isBusy: () => !mounted.current || loadingRef.current || submittingRef.current,
+  });
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = client.recoveryEvents.listen(() => {
-      if (mounted.current && !loadingRef.current && !submittingRef.current) void load();
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
   }, [client, load]);
 

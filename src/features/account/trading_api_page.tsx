@@ -3,6 +3,7 @@ import { CheckCircle2, Eye, EyeOff, Gauge, Info, KeyRound } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { bexalText } from '../../core/presentation/lenient_readers';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import { useNavigator, type PageRoute } from '../../shared/widgets/navigation/navigator';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { AccountAppBar, AccountError, SectionCard, StaticAccountRow, StatusBadge, ThinDivider, TONE_COLOR } from './account_pieces';
@@ -63,18 +64,19 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     setSavingState(value);
   };
 
-  const load = useCallback(async () => {
+  /** Resolves with the load's failure, or null. */
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     busy.current.loading = true;
     setLoadingState(true);
     setError(null);
     try {
       const access = await client.get('/access');
       const pro = _map(access.data)['isPro'] === true;
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setIsPro(pro);
       if (pro) {
         const envelope = await client.get('/follow/profile');
-        if (!mounted.current) return;
+        if (!mounted.current) return null;
         const record = followProfileRecord(envelope.data);
         const read = readFollowProfile(record);
         const auto = readAutoFollow(_map(envelope.data)['capabilities']);
@@ -90,10 +92,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
         setProfileLoaded(true);
         setProfileFailed(false);
       }
+      return null;
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current) return failure;
       if (failure instanceof ApiException) setError(failure.message);
       setProfileFailed(true);
+      return failure;
     } finally {
       if (mounted.current) {
         busy.current.loading = false;
@@ -102,17 +106,16 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     }
   }, [client]);
 
+  const load = useRecoveryReload({
+    recoveryEvents: client.recoveryEvents,
+    load: loadOnce,
+    isBusy: () => !mounted.current || busy.current.loading || busy.current.testing || busy.current.saving,
+  });
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = client.recoveryEvents.listen(() => {
-      const b = busy.current;
-      if (mounted.current && !b.loading && !b.testing && !b.saving) void load();
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
   }, [client, load]);
 

@@ -76,6 +76,18 @@ describe('HistoryPage', () => {
     expect(screen.getByText('Belum ada signal pada filter ini.')).toBeInTheDocument();
   });
 
+  it('a failed first load shows no figures in the performance card; an empty answer shows zero trades', async () => {
+    const { service } = mount();
+    await answer(service, '/history', { ok: false, message: 'Riwayat sedang tidak tersedia.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Riwayat sedang tidak tersedia.');
+    const card = within(screen.getByTestId('performance-card'));
+    expect(card.getAllByText('--')).toHaveLength(3);
+    expect(card.queryByText('0')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await answer(service, '/history', page([], { summary: { trades: 0 } }));
+    expect(card.getByText('0')).toBeInTheDocument();
+  });
+
   it('choosing the outcome already set closes the filter without a reload', async () => {
     const { service } = mount();
     await answer(service, '/history', page([]));

@@ -29,6 +29,18 @@ describe('ChangePasswordPage', () => {
     expect(checkNewPassword(password, confirmation)).toBe(want);
   });
 
+  it('names each password field by its label alone, and its eye button apart', () => {
+    open(new AccountTestClient());
+    for (const [name, label] of [
+      ['current-password', 'Password saat ini'],
+      ['new-password', 'Password baru'],
+      ['new-password-confirmation', 'Ulangi password baru'],
+    ] as const) {
+      expect(document.querySelector(`input[name="${name}"]`)).toHaveAccessibleName(label);
+      expect(screen.getByRole('button', { name: `Tampilkan ${label}` })).toBeInTheDocument();
+    }
+  });
+
   it('fields carry the password-manager hints of their roles', () => {
     open(new AccountTestClient());
     expect(document.querySelector('input[name="current-password"]')).toHaveAttribute('autocomplete', 'current-password');

@@ -64,6 +64,13 @@ describe('RenewSubscriptionPage', () => {
     expect(screen.queryByText('Alamat wallet disalin.') !== null).toBe(snack);
   });
 
+  it('names the hash field by its label, with its hint as the description', async () => {
+    open(new AccountTestClient().on('GET /account/payment', { data: FORM }));
+    const input = await screen.findByRole('textbox', { name: 'Transaction Hash' });
+    expect(input).toBe(hashField());
+    expect(input).toHaveAccessibleDescription('Paste hash transaksi setelah transfer selesai.');
+  });
+
   it('two taps on "Verifikasi Pembayaran" in one frame submit once', async () => {
     const held = deferred<{ data: unknown }>();
     const client = new AccountTestClient().on('GET /account/payment', { data: FORM }).on('POST /account/payment/submit', () => held.promise);

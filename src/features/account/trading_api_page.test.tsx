@@ -50,6 +50,21 @@ describe('TradingApiPage', () => {
     expect(field('bybit-api-secret').className).not.toContain('masked');
   });
 
+  it('names every field by its label alone, and the eye button and the unit apart', async () => {
+    open(proClient());
+    await screen.findByText('PERLU CEK');
+    for (const [name, input] of [
+      ['API Key', 'bybit-api-key'],
+      ['API Secret', 'bybit-api-secret'],
+      ['Margin USDT', 'follow-default-margin'],
+      ['Leverage', 'follow-default-leverage'],
+    ] as const) {
+      expect(screen.getByRole('textbox', { name })).toBe(field(input));
+    }
+    expect(screen.getByRole('button', { name: 'Tampilkan API Secret' })).toBeInTheDocument();
+    expect(screen.getByText('x')).not.toBe(field('follow-default-leverage'));
+  });
+
   it.each([
     ['Simpan', 'Cek Koneksi', 'POST /follow/profile'],
     ['Cek Koneksi', 'Simpan', 'POST /follow/profile/test'],

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CheckCircle2, Eye, EyeOff, Gauge, Info, KeyRound } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { bexalText } from '../../core/presentation/lenient_readers';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import { useNavigator, type PageRoute } from '../../shared/widgets/navigation/navigator';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { AccountAppBar, AccountError, SectionCard, StaticAccountRow, StatusBadge, ThinDivider, TONE_COLOR } from './account_pieces';
@@ -22,6 +23,8 @@ type Editable = 'environment' | 'followMode' | 'margin' | 'leverage' | 'apiKey' 
 export function TradingApiPage({ client, route }: { client: ApiClient; route: PageRoute<boolean> }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  // Each field is named by its label alone: the eye button and the unit beside it are named apart.
+  const fieldId = useId();
   const [apiKey, setApiKey] = useState('');
   const [apiSecret, setApiSecret] = useState('');
   const [margin, setMargin] = useState('100');
@@ -61,18 +64,19 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     setSavingState(value);
   };
 
-  const load = useCallback(async () => {
+  /** Resolves with the load's failure, or null. */
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     busy.current.loading = true;
     setLoadingState(true);
     setError(null);
     try {
       const access = await client.get('/access');
       const pro = _map(access.data)['isPro'] === true;
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setIsPro(pro);
       if (pro) {
         const envelope = await client.get('/follow/profile');
-        if (!mounted.current) return;
+        if (!mounted.current) return null;
         const record = followProfileRecord(envelope.data);
         const read = readFollowProfile(record);
         const auto = readAutoFollow(_map(envelope.data)['capabilities']);
@@ -88,10 +92,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
         setProfileLoaded(true);
         setProfileFailed(false);
       }
+      return null;
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current) return failure;
       if (failure instanceof ApiException) setError(failure.message);
       setProfileFailed(true);
+      return failure;
     } finally {
       if (mounted.current) {
         busy.current.loading = false;
@@ -100,17 +106,16 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     }
   }, [client]);
 
+  const load = useRecoveryReload({
+    recoveryEvents: client.recoveryEvents,
+    load: loadOnce,
+    isBusy: () => !mounted.current || busy.current.loading || busy.current.testing || busy.current.saving,
+  });
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = client.recoveryEvents.listen(() => {
-      const b = busy.current;
-      if (mounted.current && !b.loading && !b.testing && !b.saving) void load();
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
   }, [client, load]);
 
@@ -233,9 +238,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
           )}
           <ThinDivider />
           <label className={forms.field}>
-            <span className={forms.label}>API Key</span>
+            <span className={forms.label} id={`${fieldId}-key`}>
+              API Key
+            </span>
             <span className={forms.inputBox}>
               <input
+                aria-labelledby={`${fieldId}-key`}
                 className={forms.input}
                 type="text"
                 name="bybit-api-key"
@@ -255,10 +263,13 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
             </span>
           </label>
           <label className={`${forms.field} ${styles.secretField}`}>
-            <span className={forms.label}>API Secret</span>
+            <span className={forms.label} id={`${fieldId}-secret`}>
+              API Secret
+            </span>
             <span className={forms.inputBox}>
               {/* A text field masked by style, never a password field, so no saved password is offered here. */}
               <input
+                aria-labelledby={`${fieldId}-secret`}
                 className={`${forms.input} ${secretVisible ? '' : forms.masked}`}
                 type="text"
                 name="bybit-api-secret"
@@ -289,9 +300,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
           <ThinDivider />
           <div className={styles.defaults}>
             <label className={forms.field}>
-              <span className={forms.label}>Margin USDT</span>
+              <span className={forms.label} id={`${fieldId}-margin`}>
+                Margin USDT
+              </span>
               <span className={forms.inputBox}>
                 <input
+                  aria-labelledby={`${fieldId}-margin`}
                   className={forms.input}
                   type="text"
                   inputMode="decimal"
@@ -306,9 +320,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
               </span>
             </label>
             <label className={forms.field}>
-              <span className={forms.label}>Leverage</span>
+              <span className={forms.label} id={`${fieldId}-leverage`}>
+                Leverage
+              </span>
               <span className={forms.inputBox}>
                 <input
+                  aria-labelledby={`${fieldId}-leverage`}
                   className={forms.input}
                   type="text"
                   inputMode="numeric"

@@ -124,6 +124,7 @@ describe('AlphaPage', () => {
     await user.click(screen.getByRole('button', { name: 'Periode' }));
     await user.click(screen.getByRole('menuitemradio', { name: '30 hari' }));
     expect(screen.getByRole('button', { name: 'Periode' })).toHaveTextContent('30D');
+    expect(screen.getByRole('button', { name: 'Periode' })).toHaveAccessibleDescription('30D');
     const month = await answer(s.client, '/alpha/history', { rows: [] }, { pagination: { page: 1 } });
     expect(month?.query['days']).toBe('30');
     expect(screen.getByText('Belum ada outcome Alpha pada periode ini.')).toBeInTheDocument();

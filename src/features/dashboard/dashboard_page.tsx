@@ -62,7 +62,7 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
   useEffect(() => {
     if (lastToken.current === reloadToken) return;
     lastToken.current = reloadToken;
-    void controller.load({ silent: true });
+    controller.recover();
   }, [controller, reloadToken]);
 
   const links = useRef<DashboardLinkContext>({ navigator, client, priceStreamUrl, onNavigate });

@@ -1,4 +1,3 @@
-import { afterEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 import { E2E_APP_URL, E2E_SERVICE_URL } from './ports.ts';
@@ -20,12 +19,16 @@ let browser: Browser | null = null;
 // Contexts a journey opened and has not closed yet. A journey closes its own context at its end;
 // one that failed half-way never gets there, and its pages would keep polling and streaming
 // into the next journey's service state. Every test of a file that uses the harness closes them.
+// Benches use the harness outside the test runner, which sets NODE_TEST_CONTEXT for its files.
 const openContexts = new Set<BrowserContext>();
-afterEach(async () => {
-  const left = [...openContexts];
-  openContexts.clear();
-  await Promise.all(left.map((c) => c.close().catch(() => undefined)));
-});
+if (process.env['NODE_TEST_CONTEXT']) {
+  const { afterEach } = await import('node:test');
+  afterEach(async () => {
+    const left = [...openContexts];
+    openContexts.clear();
+    await Promise.all(left.map((c) => c.close().catch(() => undefined)));
+  });
+}
 
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({

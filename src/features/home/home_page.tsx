@@ -1,14 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { TabShownContext } from '../../shared/widgets/tab_visibility';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { MarketPage } from '../market/market_page';
 import { HistoryPage } from '../history/history_page';
 import { TradesPage } from '../trades/trades_page';
 import styles from './home_page.module.css';
 import { AccountPage } from '../account/account_page';
+
+// A tab switch re-renders the shell; a tab whose own inputs did not change skips that render.
+const Dashboard = memo(DashboardPage);
+const Trades = memo(TradesPage);
+const Market = memo(MarketPage);
+const History = memo(HistoryPage);
+const Account = memo(AccountPage);
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -79,28 +87,36 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
       data-current-tab={currentIndex}
     >
       <main className={styles.tabs}>
-        <div className={styles.tab} hidden={currentIndex !== 0}>
-          <DashboardPage
-            client={client}
-            priceStreamUrl={priceStreamUrl}
-            reloadToken={token(0)}
-            onNavigate={changeTab}
-          />
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 1}>
-          <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 2}>
-          <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 3}>
-          <HistoryPage client={client} reloadToken={token(3)} />
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 4}>
-          <AccountPage client={client} session={session} reloadToken={token(4)} />
-        </div>
+        <TabSlot shown={currentIndex === 0}>
+          <Dashboard client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(0)} onNavigate={changeTab} />
+        </TabSlot>
+        <TabSlot shown={currentIndex === 1}>
+          <Trades client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
+        </TabSlot>
+        <TabSlot shown={currentIndex === 2}>
+          <Market client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
+        </TabSlot>
+        <TabSlot shown={currentIndex === 3}>
+          <History client={client} reloadToken={token(3)} />
+        </TabSlot>
+        <TabSlot shown={currentIndex === 4}>
+          <Account client={client} session={session} reloadToken={token(4)} />
+        </TabSlot>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
+    </div>
+  );
+}
+
+/**
+ * One tab's place in the shell. A hidden tab stays mounted and keeps its laid-out boxes (the
+ * stylesheet only has the browser skip it), so showing it again draws its newest state without
+ * laying out the whole screen anew; its screen learns whether it is shown from the context.
+ */
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className={styles.tab} hidden={!shown}>
+      <TabShownContext value={shown}>{children}</TabShownContext>
     </div>
   );
 }

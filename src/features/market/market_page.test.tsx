@@ -1,5 +1,8 @@
 import { act, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
+import { TabShownContext } from '../../shared/widgets/tab_visibility';
 import { renderWithApp } from '../../test/render_app';
 import { MarketPage } from './market_page';
 import { FAKED_TIMERS, flush, marketRows, MarketTestService, rowsEnvelope } from './market_test_service';
@@ -20,4 +23,35 @@ it('the first frame already shows the shimmer, never the empty message', async (
     await flush();
   });
   expect(screen.getAllByTestId('market-row')).toHaveLength(3);
+});
+
+/** Stands in for the home shell's tab slot: the test flips whether the tab is shown. */
+let showTab: (shown: boolean) => void = () => undefined;
+function TabSlotStandIn({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  showTab = setShown;
+  return <TabShownContext value={shown}>{children}</TabShownContext>;
+}
+
+it.each([
+  ['shown', true],
+  ['hidden behind another tab', false],
+])('with its tab %s, the system back closes an open analysis only while the tab shows', async (_name, shown) => {
+  const service = new MarketTestService();
+  service.auto.set('/coin-icons', () => ({ ok: true, data: { icons: {} } }));
+  renderWithApp(
+    <TabSlotStandIn>
+      <MarketPage client={service.client} priceStreamUrl="" reloadToken={0} />
+    </TabSlotStandIn>,
+    { client: service.client },
+  );
+  await act(async () => {
+    service.take('/markets?page=1').answer(200, rowsEnvelope(marketRows(1, 3), false));
+    await flush();
+  });
+  act(() => screen.getAllByTestId('market-row')[0]?.click());
+  expect(screen.getByTestId('market-detail')).toBeInTheDocument();
+  act(() => showTab(shown));
+  act(() => void backDispatcher.dispatchBack());
+  expect(screen.queryByTestId('market-detail') !== null).toBe(!shown);
 });

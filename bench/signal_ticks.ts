@@ -31,6 +31,43 @@ const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4) || 1;
 const INTERVAL_MS = Number(process.env['BENCH_INTERVAL_MS'] ?? 2) || 2;
 /** The tab shown while measuring: "signal" (default) or "home" (the Signal tab hidden, as the floor). */
 const SHOWN_TAB = process.env['BENCH_TAB'] === 'home' ? 'home' : 'signal';
+/** BENCH_TRACE=1 also records 3 s of Chromium's trace first and prints the main thread's time by kind of work. */
+const TRACE = process.env['BENCH_TRACE'] === '1';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** The main thread's time per second by kind of work: each trace event's own time, its children's taken out. */
+function timeByKind(events: readonly TraceEvent[], seconds: number): Record<string, string> {
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const perThread = new Map<number, number>();
+  for (const e of complete) if (e.name === 'RunTask') perThread.set(e.tid, (perThread.get(e.tid) ?? 0) + (e.dur ?? 0));
+  const main = [...perThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = complete.filter((e) => e.tid === main).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; key: string }[] = [];
+  for (const e of own) {
+    while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= e.ts) stack.pop();
+    const d = e.args?.data;
+    const key = d?.url && e.name === 'FunctionCall' ? `FunctionCall ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}` : e.name;
+    self.set(key, (self.get(key) ?? 0) + (e.dur ?? 0));
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.key, (self.get(parent.key) ?? 0) - (e.dur ?? 0));
+    stack.push({ end: e.ts + (e.dur ?? 0), key });
+  }
+  return Object.fromEntries(
+    [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, us]) => [k, `${(us / 1000 / seconds).toFixed(1)} ms/s`]),
+  );
+}
 
 const service = await startDemoService({ port: 0, streamPort: 0, testControls: true });
 const outDir = mkdtempSync(join(tmpdir(), 'bexal-bench-signal-'));
@@ -108,6 +145,18 @@ try {
     return (await metrics()).heap;
   };
 
+  if (TRACE) {
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,toplevel', transferMode: 'ReportEvents' });
+    await page.waitForTimeout(3_000);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    console.log('main thread by kind of work (traced, so slower than the measured run below):');
+    console.table(timeByKind(events, 3));
+    if (process.env['TRACE_SAVE']) (await import('node:fs')).writeFileSync(process.env['TRACE_SAVE'], JSON.stringify(events));
+  }
   const streams = ((await (await fetch(`${service.url}/__control/stream/open`, { method: 'POST' })).json()) as { streams: string[][] }).streams;
   const heapBefore = await heapAfterGc();
   if (process.env['BENCH_PROFILE']) {

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
 import { TabShownContext } from '../../shared/widgets/tab_visibility';
@@ -26,10 +26,12 @@ it('the first frame already shows the shimmer, never the empty message', async (
 });
 
 /** Stands in for the home shell's tab slot: the test flips whether the tab is shown. */
-let showTab: (shown: boolean) => void = () => undefined;
+const tabSlot = { show: (_shown: boolean): void => undefined };
 function TabSlotStandIn({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(true);
-  showTab = setShown;
+  useEffect(() => {
+    tabSlot.show = setShown;
+  }, []);
   return <TabShownContext value={shown}>{children}</TabShownContext>;
 }
 
@@ -51,7 +53,7 @@ it.each([
   });
   act(() => screen.getAllByTestId('market-row')[0]?.click());
   expect(screen.getByTestId('market-detail')).toBeInTheDocument();
-  act(() => showTab(shown));
+  act(() => tabSlot.show(shown));
   act(() => void backDispatcher.dispatchBack());
   expect(screen.queryByTestId('market-detail') !== null).toBe(!shown);
 });

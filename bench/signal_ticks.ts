@@ -1,14 +1,17 @@
 /**
- * The Signal tab under a fast price stream, with the Home tab mounted beside it (the home shell
- * keeps every tab alive), in a phone-sized Chromium with the CPU slowed down 4x, against the
- * stand-in service on loopback. Each stream connection sends its events
- * round-robin over each connection's pairs: BENCH_INTERVAL_MS (default 2) ms between events, so the
- * Home tab's and the Signal tab's streams together carry about 1,000 ticks a second.
+ * The Signal tab under a fast price stream, with the Home and Market tabs mounted beside it (the
+ * home shell keeps every tab alive, each with a stream of its own), in a phone-sized Chromium with
+ * the CPU slowed down 4x, against the stand-in service on loopback. Each stream connection sends
+ * its events round-robin over its pairs, BENCH_INTERVAL_MS (default 2) ms apart, so the three
+ * streams together carry about 1,500 ticks a second.
  * Over BENCH_SECONDS (default 5), with the Signal tab shown:
  *   - frames per second and Signal-tab commits per second (DOM mutation batches: one per render);
  *   - shown price changes per second;
  *   - the main thread's busy share (DevTools TaskDuration over wall time) and the longest task;
  *   - the JS heap after a forced collection, before and after the run.
+ * Targets with the Signal tab shown: at most 30 % busy at 4x, no task over 50 ms, at most one
+ * commit per frame (every tick shown in the next frame), a flat heap.
+ * BENCH_TRACE=1 first traces 3 s and prints the main thread's time by kind of work.
  *
  *   npm run bench:signal
  *
@@ -194,17 +197,24 @@ try {
     `CPU slowed ${CPU_SLOWDOWN}x, stream event every ${INTERVAL_MS} ms per connection (${streams.length} connections, ` +
       `about ${Math.round((streams.length * 1000) / INTERVAL_MS)} ticks/s), ${SECONDS} s, ${SHOWN_TAB} tab shown, both tabs mounted`,
   );
+  const busy = ((after.task - before.task) / wall) * 100;
+  const fps = counts.frames / wall;
+  const commits = counts.commits / wall;
+  const heapGrowth = heapAfter - heapBefore;
+  // Targets while the Signal tab shows; with the Home tab shown the figures are the floor beside it.
+  const row = (value: string, target = '', holds?: boolean) => ({ value, target, holds: holds === undefined ? '' : holds ? 'holds' : 'missed' });
+  const signal = SHOWN_TAB === 'signal';
   console.table({
-    'frames per second': (counts.frames / wall).toFixed(1),
-    'Signal tab commits per second': (counts.commits / wall).toFixed(1),
-    'shown price changes per second': (counts.priceChanges / wall).toFixed(1),
-    'main thread busy': `${(((after.task - before.task) / wall) * 100).toFixed(1)} %`,
-    '  of it script': `${(((after.script - before.script) / wall) * 100).toFixed(1)} %`,
-    '  of it style and layout': `${(((after.layout - before.layout) / wall) * 100).toFixed(1)} %`,
-    'longest task': counts.longestTask === 0 ? 'none over 50 ms' : `${counts.longestTask.toFixed(0)} ms`,
-    'open price streams': streams.map((s) => s.length).join(' + ') + ' pairs',
-    'heap before (after GC)': mb(heapBefore),
-    'heap after (after GC)': mb(heapAfter),
+    'frames per second': row(fps.toFixed(1)),
+    'Signal tab commits per second': row(commits.toFixed(1), signal ? 'at most one per frame' : '', signal ? commits <= fps * 1.05 : undefined),
+    'shown price changes per second': row((counts.priceChanges / wall).toFixed(1)),
+    'main thread busy': row(`${busy.toFixed(1)} %`, signal ? 'at most 30 %' : '', signal ? busy <= 30 : undefined),
+    '  of it script': row(`${(((after.script - before.script) / wall) * 100).toFixed(1)} %`),
+    '  of it style and layout': row(`${(((after.layout - before.layout) / wall) * 100).toFixed(1)} %`),
+    'longest task': row(counts.longestTask === 0 ? 'none over 50 ms' : `${counts.longestTask.toFixed(0)} ms`, 'none over 50 ms', counts.longestTask === 0),
+    'open price streams': row(streams.map((s) => s.length).join(' + ') + ' pairs'),
+    'heap before (after GC)': row(mb(heapBefore)),
+    'heap after (after GC)': row(mb(heapAfter), 'flat (under 1 MB more)', heapGrowth < 1024 * 1024),
   });
   await context.close();
 } finally {

@@ -11,6 +11,7 @@ process.env['TZ'] = 'UTC';
  */
 const TIME_ZONE_TESTS = [
   'src/core/storage/dashboard_cache.test.ts',
+  'src/core/presentation/iso_date_time.test.ts',
   'src/core/api/api_client.test.ts',
   'src/features/notifications/notification_rules.test.ts',
   'src/features/notifications/notification_detail_rules.test.ts',

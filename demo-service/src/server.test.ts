@@ -93,3 +93,16 @@ describe('the price stream has a port of its own', () => {
     }
   });
 });
+
+describe('a reset fault', () => {
+  it('starts an answer and breaks the connection in its body', async () => {
+    const control = (path: string, body: unknown) =>
+      fetch(`${service.url}/__control${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    await control('/fault', { method: 'GET', path: '/bootstrap', reset: true, times: 1 });
+    const response = await fetch(`${service.url}/api/mobile/v1/bootstrap`);
+    expect(response.status).toBe(200);
+    await expect(response.text()).rejects.toThrow();
+    const again = await fetch(`${service.url}/api/mobile/v1/bootstrap`);
+    expect(((await again.json()) as { ok: boolean }).ok).toBe(true);
+  });
+});

@@ -93,6 +93,14 @@ async function playFault(fault: Fault, res: ServerResponse): Promise<boolean> {
     res.socket?.destroy();
     return true;
   }
+  if (fault.reset) {
+    res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.write('{"ok":');
+    // Let the head and the first bytes leave before the connection breaks.
+    await sleep(20);
+    res.socket?.destroy();
+    return true;
+  }
   if (fault.rawBody !== undefined) {
     res.writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'text/plain' });
     res.end(fault.rawBody);

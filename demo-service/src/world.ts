@@ -26,8 +26,17 @@ export interface Fault {
   rawBody?: string;
   contentType?: string;
   delayMs?: number;
-  /** Destroy the connection without an answer. */
+  /**
+   * Destroy the connection without an answer. A browser may send the request once more on a
+   * fresh connection by itself when the dropped one was a reused keep-alive connection.
+   */
   drop?: boolean;
+  /**
+   * Start an answer, then break the connection in its body: the request fails by transport and,
+   * since an answer had begun, the browser does not send it again by itself (one request of the
+   * app is one request here, which journeys count).
+   */
+  reset?: boolean;
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
 }

@@ -117,9 +117,17 @@ test('storing credentials, a failing connection check with its list, and a save 
   await screen.getByText('Konfigurasi').waitFor();
   const key = screen.locator('input[name="bybit-api-key"]');
   const secret = screen.locator('input[name="bybit-api-secret"]');
+  // A text field drawn with discs, never a password field (no password manager offers to keep it).
+  const drawnAs = () => secret.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'));
   assert.equal(await secret.getAttribute('type'), 'text');
   await key.fill('BYBITKEY123456');
   await secret.fill('short');
+  assert.equal(await drawnAs(), 'disc', 'the secret is masked');
+  await screen.getByRole('button', { name: /^Tampilkan/ }).click();
+  assert.equal(await drawnAs(), 'none', 'the eye shows the secret');
+  assert.equal(await secret.getAttribute('type'), 'text');
+  await screen.getByRole('button', { name: /^Sembunyikan/ }).click();
+  assert.equal(await drawnAs(), 'disc', 'the eye hides it again');
   await screen.getByRole('button', { name: 'Demo' }).click();
   await screen.locator('input[name="follow-default-margin"]').fill('25.5');
   await screen.locator('input[name="follow-default-leverage"]').fill('8');

@@ -53,6 +53,19 @@ async function openHistory(options: { timezoneId?: string; fixedTime?: Date } = 
 }
 
 const cards = (page: Page) => page.getByTestId('history-trade-card');
+
+/** The final status a closed trade's close reason and result give, first matching rule wins. */
+function finalStatusOf(closeReason: string, pnlPercent: number): string {
+  const reason = closeReason.trim().toUpperCase();
+  const outcome = pnlPercent > 0 ? 'WIN' : pnlPercent < 0 ? 'LOSS' : 'BE';
+  if (reason.includes('POST_FILL_EXECUTION_INVALID')) return 'Post-Fill Invalid';
+  if (['TP', 'TARGET', 'TAKE_PROFIT', 'TAKE PROFIT'].some((word) => reason.includes(word))) return 'TP Hit';
+  if (reason.includes('BREAKEVEN') || reason === 'BE') return 'Breakeven';
+  if (reason.includes('MANUAL')) return 'Manual Close';
+  if (reason.includes('SL_PROFIT') || reason.includes('PROFIT_LOCK')) return 'Profit Protected';
+  if (['SL', 'STOP', 'INVALIDATION'].some((word) => reason.includes(word))) return outcome === 'LOSS' ? 'Stop Loss' : 'Profit Protected';
+  return outcome === 'LOSS' ? 'Stop Loss' : outcome === 'BE' ? 'Breakeven' : 'Resolved';
+}
 const historyQueries = async () => (await service.log()).filter((r) => r.method === 'GET' && r.path === '/history').map((r) => r.query);
 const scrollToEnd = (page: Page) =>
   page.getByTestId('history-page').getByTestId('pull-to-refresh-scroll').evaluate((el) => {
@@ -181,13 +194,18 @@ test('a tapped day filters the list on that day; the day chip goes back to the l
 });
 
 test("a closed trade's sheet shows its outcome in words and opens its share card", async () => {
-  const { page, context, pageErrors } = await openHistory();
+  const { page, context, pageErrors, token } = await openHistory();
+  await cards(page).first().waitFor();
+  const answer = await api(token, '/history?page=1&perPage=20&outcome=ALL&days=30');
+  const rows = ((answer['data'] as Record<string, unknown>)['rows'] ?? []) as Record<string, unknown>[];
+  const first = rows[0] ?? {};
+  const expected = finalStatusOf(String(first['closeReason'] ?? ''), Number(first['pnlPercent'] ?? 0));
   await cards(page).first().click();
   const sheet = page.getByTestId('history-detail-sheet');
   await sheet.waitFor();
   assert.ok((await sheet.textContent())?.includes('FINAL STATUS'));
-  const status = await sheet.locator('span').filter({ hasText: /^(TP Hit|Stop Loss|Profit Protected|Breakeven|Manual Close|Post-Fill Invalid|Resolved)$/ }).count();
-  assert.equal(status, 1, 'the final status is one of the close reasons in words');
+  const status = await sheet.locator('span').filter({ hasText: new RegExp(`^${expected}$`) }).count();
+  assert.equal(status, 1, `the close reason ${String(first['closeReason'])} reads "${expected}"`);
   await sheet.getByRole('button', { name: 'Share Result' }).click();
   const share = page.getByRole('dialog', { name: 'Share Trade' });
   await share.waitFor();

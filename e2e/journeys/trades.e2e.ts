@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
+import { closeBrowser, E2E_SERVICE_URL, openApp, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
 
 beforeEach(async () => {
   await service.reset();
@@ -243,8 +243,21 @@ test('live ticks move the rows and the open sheet', async () => {
 });
 
 test('"Save PNG" hands a 1200×1500 PNG to the share channel and "Share" hands it the text', async () => {
+  // Only the prices the journey sends, so the result on the card is known.
+  await service.settings({ stream: { commentsOnly: true } });
+  const token = await service.demoToken();
+  const positions = await fetch(`${E2E_SERVICE_URL}/api/mobile/v1/follow/my-trades`, { headers: { Authorization: `Bearer ${token}` } });
+  const list = ((await positions.json()) as { data: { id: number; userEntryPrice: number }[] }).data;
+  const entry = list.find((row) => row.id === 101)?.userEntryPrice ?? 0;
+  assert.ok(entry > 0, 'the ETH position has an entry price');
+
   const { page, context } = await openSignalTab();
   const sheet = await openPositionSheet(page, 'ETH-USDT');
+  // A SHORT from the entry down 2 %: +2.00 %.
+  await waitUntil(async () => {
+    await service.control('/stream/tick', { symbol: 'ETH-USDT', price: entry * 0.98 });
+    return ((await sheet.textContent()) ?? '').includes('+2.00%');
+  }, 'the sheet shows the sent price');
   await sheet.getByRole('button', { name: 'Share PnL' }).click();
   const share = page.getByTestId('share-sheet');
   await share.waitFor();
@@ -258,18 +271,18 @@ test('"Save PNG" hands a 1200×1500 PNG to the share channel and "Share" hands i
   // This browser offers no file sharing: the channel fails without a message.
   await share.getByText('Share belum bisa dibuka.').waitFor();
 
-  const recorded = await page.evaluate(() => (window as unknown as { __bexalShareCardCalls: unknown[] }).__bexalShareCardCalls);
-  assert.deepEqual(recorded, [
-    { method: 'savePng', fileName: 'bexal-eth-usdt.png', byteLength: (recorded[0] as { byteLength: number }).byteLength, width: 1200, height: 1500, text: null },
-    {
-      method: 'sharePng',
-      fileName: 'bexal-eth-usdt.png',
-      byteLength: (recorded[1] as { byteLength: number }).byteLength,
-      width: 1200,
-      height: 1500,
-      text: (recorded[1] as { text: string }).text,
-    },
-  ]);
-  assert.match((recorded[1] as { text: string }).text, /^ETH\/USDT SHORT [+-]\d+\.\d{2}% • Following Bexal$/);
+  const recorded = await page.evaluate(
+    () => (window as unknown as { __bexalShareCardCalls: { byteLength: number }[] }).__bexalShareCardCalls,
+  );
+  const sizes = recorded.map((call) => call.byteLength);
+  // A drawn card, not a blank canvas: a plain 1200×1500 PNG of one colour is a few kilobytes.
+  assert.ok(sizes.every((size) => size > 50_000), `PNG sizes ${sizes.join(', ')}`);
+  assert.deepEqual(
+    recorded.map(({ byteLength: _size, ...call }) => call),
+    [
+      { method: 'savePng', fileName: 'bexal-eth-usdt.png', width: 1200, height: 1500, text: null },
+      { method: 'sharePng', fileName: 'bexal-eth-usdt.png', width: 1200, height: 1500, text: 'ETH/USDT SHORT +2.00% • Following Bexal' },
+    ],
+  );
   await context.close();
 });

@@ -1,3 +1,4 @@
+import { afterEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 import { E2E_APP_URL, E2E_SERVICE_URL } from './ports.ts';
@@ -15,6 +16,16 @@ export const PHONE = {
 } as const;
 
 let browser: Browser | null = null;
+
+// Contexts a journey opened and has not closed yet. A journey closes its own context at its end;
+// one that failed half-way never gets there, and its pages would keep polling and streaming
+// into the next journey's service state. Every test of a file that uses the harness closes them.
+const openContexts = new Set<BrowserContext>();
+afterEach(async () => {
+  const left = [...openContexts];
+  openContexts.clear();
+  await Promise.all(left.map((c) => c.close().catch(() => undefined)));
+});
 
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -40,6 +51,8 @@ export interface AppSession {
 export async function openApp(options: { storage?: Record<string, string>; path?: string } = {}): Promise<AppSession> {
   const b = await launchBrowser();
   const context = await b.newContext({ ...PHONE });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   const pageErrors: string[] = [];
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

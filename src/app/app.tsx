@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfigError } from '../core/config/app_config';
 import { BrandingScope } from '../core/branding/branding_scope';
+import { MoneyActionScope } from '../core/money/money_action_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_update_service';
@@ -43,7 +44,7 @@ function fireAndForget(task: () => Promise<unknown>): void {
  */
 export function LudraApp({ createServices = createAppServices }: { createServices?: () => AppServices }) {
   const [services] = useState(createServices);
-  const { api, branding, session, pushNotifications, appUpdates, authController, navigator, snackBar } = services;
+  const { api, branding, session, pushNotifications, appUpdates, authController, moneyActions, navigator, snackBar } = services;
   useListenable(branding);
   useListenable(session);
 
@@ -172,7 +173,7 @@ export function LudraApp({ createServices = createAppServices }: { createService
     page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
   else page = <div className={styles.launch} data-testid="launch-screen" />;
 
-  return (
+  const tree = (
     <BrandingScope controller={branding}>
       <SnackBarScope controller={snackBar}>
         <NavigatorHost
@@ -197,6 +198,8 @@ export function LudraApp({ createServices = createAppServices }: { createService
       <SnackBarHost controller={snackBar} />
     </BrandingScope>
   );
+  // Every sheet, page and dialog sees the one register of money actions in flight.
+  return <MoneyActionScope register={moneyActions}>{tree}</MoneyActionScope>;
 }
 
 /** None until start-up is ready, none for no update, none for an optional update the user dismissed. */

@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/api_client';
 import { AuthController } from '../core/auth/auth_controller';
 import { AuthSession } from '../core/auth/auth_session';
 import { BrandingController } from '../core/branding/branding_controller';
+import { MoneyActionRegister } from '../core/money/money_action_register';
 import { PushNotificationService } from '../core/notifications/push_notification_service';
 import { TokenStore } from '../core/storage/token_store';
 import { AppUpdateService } from '../core/update/app_update_service';
@@ -16,6 +17,8 @@ export interface AppServices {
   pushNotifications: PushNotificationService;
   appUpdates: AppUpdateService;
   authController: AuthController;
+  /** The follows, closes and unfollows in flight, shared by every sheet that offers them. */
+  moneyActions: MoneyActionRegister;
   navigator: NavigatorController;
   snackBar: SnackBarController;
 }
@@ -28,6 +31,11 @@ export function createAppServices(overrides: { api?: ApiClient } = {}): AppServi
   const appUpdates = new AppUpdateService();
   // Every local sign-out first leaves the push topic.
   session.onClear = () => pushNotifications.unsubscribeCurrentTopic();
+  // A sign-out forgets the money actions in flight: whoever signs in next never sees them running.
+  const moneyActions = new MoneyActionRegister();
+  session.subscribe(() => {
+    if (session.state === 'signedOut') moneyActions.clear();
+  });
   const authController = new AuthController(api, session, branding);
   return {
     api,
@@ -36,6 +44,7 @@ export function createAppServices(overrides: { api?: ApiClient } = {}): AppServi
     pushNotifications,
     appUpdates,
     authController,
+    moneyActions,
     navigator: new NavigatorController(),
     snackBar: new SnackBarController(),
   };

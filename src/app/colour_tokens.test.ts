@@ -52,3 +52,24 @@ describe('the palette files', () => {
     }
   });
 });
+
+describe('plain white', () => {
+  /** The colour a rule of a style sheet sets, read from the sheet's text. */
+  const ruleColour = (path: string, selector: string) => {
+    const text = withoutComments(textOf(path));
+    const body = new RegExp(`(?:^|\\n)${selector.replace('.', '\\.')}\\s*\\{([^}]*)\\}`).exec(text)?.[1] ?? '';
+    return /(?:^|;)\s*color:\s*([^;]+);/.exec(body)?.[1]?.trim();
+  };
+
+  it('is its own token, apart from the near-white text colour', () => {
+    expect(textOf('app/palette/shared.css')).toMatch(/--color-white:\s*#ffffff;/);
+  });
+
+  it.each([
+    ['features/market/market_list.module.css', '.tabSelected'],
+    ['features/market/market_detail.module.css', '.tfTabSelected'],
+    ['features/radar/radar_sheets.module.css', '.apply'],
+  ])('%s %s is drawn white', (path, selector) => {
+    expect(ruleColour(path, selector)).toBe('var(--color-white)');
+  });
+});

@@ -10,7 +10,8 @@ const UPLOAD_SEND_TIMEOUT_MS = 30_000;
 const UPLOAD_READ_TIMEOUT_MS = 30_000;
 const GET_RETRY_WAITS_MS = [700, 1_600] as const;
 const GET_ATTEMPTS = 3;
-const PROBE_DELAYS_MS = [5_000, 10_000, 20_000, 30_000, 60_000] as const;
+/** The waits before each recovery probe of one outage; the last one repeats. */
+export const PROBE_DELAYS_MS = [5_000, 10_000, 20_000, 30_000, 60_000] as const;
 const TRANSPORT_FAILURES_BEFORE_REPLACE = 3;
 const MIN_REPLACE_INTERVAL_MS = 10_000;
 const RETIRED_TRANSPORT_GRACE_MS = 25_000;

@@ -146,6 +146,25 @@ describe('AuthSession', () => {
     expect(s.session.state).toBe('signedOut');
   });
 
+  it('a tap burst on sign-out sends one logout and signs out once; a later sign-out sends again', async () => {
+    const s = setup();
+    await s.session.establish('tok', true);
+    let signOuts = 0;
+    s.session.subscribe(() => {
+      if (s.session.state === 'signedOut') signOuts += 1;
+    });
+    s.net.queue({ afterMs: 30, then: s.net.json(200, { ok: true }) }, s.net.json(200, { ok: true }));
+    const first = s.session.logout();
+    const second = s.session.logout();
+    await Promise.all([first, second]);
+    expect(s.net.paths()).toEqual(['POST /auth/logout']);
+    expect(signOuts).toBe(1);
+
+    await s.session.establish('tok2', false);
+    await s.session.logout();
+    expect(s.net.paths()).toEqual(['POST /auth/logout', 'POST /auth/logout']);
+  });
+
   it('logout without a token sends nothing', async () => {
     const s = setup();
     await s.session.logout();

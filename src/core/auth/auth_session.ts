@@ -20,6 +20,7 @@ export class AuthSession extends ChangeNotifier {
   private _state: SessionState = 'checking';
   private _token: string | null = null;
   private _clearing = false;
+  private _logout: Promise<void> | null = null;
 
   constructor(client: ApiClient, tokenStore: TokenStore = new TokenStore()) {
     super();
@@ -119,8 +120,18 @@ export class AuthSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Tells the service, then signs out locally whatever the service said. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the service, then signs out locally whatever the service said. A second call while one
+   * runs (a double tap on "Keluar") joins it: one sign-out, one request.
+   */
+  logout(): Promise<void> {
+    this._logout ??= this.runLogout().finally(() => {
+      this._logout = null;
+    });
+    return this._logout;
+  }
+
+  private async runLogout(): Promise<void> {
     if (this._token !== null) {
       try {
         await this.client.post('/auth/logout', { body: {} });

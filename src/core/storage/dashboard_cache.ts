@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
+import { parseIsoDateTime } from '../presentation/iso_date_time';
 import { isJsonMap, jsonText, type JsonMap } from '../util/json';
 
 export const DASHBOARD_SNAPSHOT_KEY = 'bexal_dashboard_snapshot_v1';
@@ -17,16 +18,6 @@ export function localIsoString(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** Reads an ISO-8601 date-time; a text without offset is local time. Null when it is not one. */
-export function parseIsoDateTime(text: string): Date | null {
-  const trimmed = text.trim();
-  if (!ISO_DATE_TIME.test(trimmed)) return null;
-  const date = new Date(trimmed.replace(' ', 'T'));
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** The last dashboard payload, kept for 30 minutes so the dashboard can draw at once after a start. */
@@ -73,8 +64,7 @@ function parseSnapshot(text: string): DashboardCacheSnapshot | null {
     return null;
   }
   if (!isJsonMap(parsed)) return null;
-  const rawSavedAt = parsed['savedAt'];
-  const savedAt = parseIsoDateTime(rawSavedAt === undefined || rawSavedAt === null ? '' : jsonText(rawSavedAt));
+  const savedAt = parseIsoDateTime(parsed['savedAt']);
   const data = parsed['data'];
   if (savedAt === null || !isJsonMap(data)) return null;
   const age = Date.now() - savedAt.getTime();

@@ -140,6 +140,19 @@ describe('account deletion', () => {
     expect(client.paths()).not.toContain('POST /account/delete');
   });
 
+  it('while no request runs a tap outside keeps the dialog and what was typed; back closes it', async () => {
+    const client = new AccountTestClient();
+    const { word } = await openDialog(client);
+    fireEvent.change(word, { target: { value: 'HAP' } });
+    fireEvent.click(screen.getByTestId('dialog-barrier'), { detail: 1 });
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Hapus Permanen' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox')).toHaveValue('HAP');
+    act(() => void backDispatcher.dispatchBack());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Hapus Permanen' })).not.toBeInTheDocument());
+    expect(client.paths()).not.toContain('POST /account/delete');
+  });
+
   it('sends the word trimmed and upper-cased, holds the dialog against back while it runs, then clears the session without logout', async () => {
     const held = deferred<{ data: null }>();
     const client = new AccountTestClient().on('POST /account/delete', () => held.promise);

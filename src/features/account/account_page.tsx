@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api/api_exception';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { openExternalUrl } from '../../core/platform/url_launcher';
 import { bexalText } from '../../core/presentation/lenient_readers';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import { useNavigator } from '../../shared/widgets/navigation/navigator';
 import { NetworkPicture } from '../../shared/widgets/network_picture';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
@@ -50,20 +51,31 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
     };
   }, []);
 
-  const loadFollowProfile = useCallback(async () => {
+  const followLoadingRef = useRef(false);
+  // The follow profile's load started by the last `load`, if any.
+  const followRun = useRef<Promise<unknown> | null>(null);
+
+  /** Resolves with its failure (which the screen does not show), or null. */
+  const loadFollowProfile = useCallback(async (): Promise<unknown> => {
+    followLoadingRef.current = true;
     if (mounted.current) setState((s) => ({ ...s, followLoading: true }));
     try {
       const envelope = await client.get('/follow/profile');
       if (mounted.current) setState((s) => ({ ...s, followProfile: followProfileRecord(envelope.data) }));
-    } catch {
+      return null;
+    } catch (error) {
       // The old profile stays.
+      return error;
     } finally {
+      followLoadingRef.current = false;
       if (mounted.current) setState((s) => ({ ...s, followLoading: false }));
     }
   }, [client]);
 
-  const load = useCallback(async () => {
+  /** Resolves with the failure of `/me`, or null. */
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     loadingRef.current = true;
+    followRun.current = null;
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
       const meEnvelope = await client.get('/me');
@@ -80,25 +92,29 @@ export function AccountPage({ client, session, reloadToken }: AccountPageProps) 
       if (!mounted.current) return;
       setState((s) => ({ ...s, me: _map(meEnvelope.data), access, loading: false }));
       loadingRef.current = false;
-      if (access['isPro'] === true) void loadFollowProfile();
+      if (access['isPro'] === true) followRun.current = loadFollowProfile();
       else setState((s) => ({ ...s, followProfile: {}, followLoading: false }));
+      return null;
     } catch (error) {
       loadingRef.current = false;
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setState((s) => ({ ...s, error: error instanceof ApiException ? error.message : LOAD_ERROR, loading: false }));
+      return error;
     }
   }, [client, loadFollowProfile]);
+
+  // A recovery reloads the screen once both of its requests are over; its follow profile counts
+  // too, so a profile path that keeps failing spaces these reloads out.
+  const load = useRecoveryReload({
+    reloadToken,
+    load: loadOnce,
+    reload: async () => (await loadOnce()) ?? (await followRun.current) ?? null,
+    isBusy: () => loadingRef.current || followLoadingRef.current,
+  });
 
   useEffect(() => {
     void load();
   }, [load]);
-
-  const lastToken = useRef(reloadToken);
-  useEffect(() => {
-    if (reloadToken === lastToken.current) return;
-    lastToken.current = reloadToken;
-    if (!loadingRef.current) void load();
-  }, [reloadToken, load]);
 
   const reloadOnTrue = (result: unknown) => {
     if (result === true && mounted.current) void load();

@@ -1,5 +1,6 @@
 // A stand-in client for the account screens' tests: each "METHOD /path" answers through a
 // handler the test sets, and every call is recorded.
+import { act } from '@testing-library/react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiEnvelope } from '../../core/api/api_envelope';
 import { ApiException } from '../../core/api/api_exception';
@@ -75,4 +76,15 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/**
+ * Two taps before the screen redraws: the second still finds the button enabled, so only the
+ * screen's own synchronous guard can drop it.
+ */
+export function tapTwiceInOneFrame(button: HTMLElement): void {
+  act(() => {
+    button.click();
+    button.click();
+  });
 }

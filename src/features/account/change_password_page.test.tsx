@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../core/auth/auth_session';
 import { renderWithApp } from '../../test/render_app';
-import { AccountTestClient, deferred, serviceError } from './account_test_client';
+import { AccountTestClient, deferred, serviceError, tapTwiceInOneFrame } from './account_test_client';
 import { ChangePasswordPage, checkNewPassword } from './change_password_page';
 
 afterEach(() => vi.useRealTimers());
@@ -29,6 +29,18 @@ describe('ChangePasswordPage', () => {
     expect(checkNewPassword(password, confirmation)).toBe(want);
   });
 
+  it('names each password field by its label alone, and its eye button apart', () => {
+    open(new AccountTestClient());
+    for (const [name, label] of [
+      ['current-password', 'Password saat ini'],
+      ['new-password', 'Password baru'],
+      ['new-password-confirmation', 'Ulangi password baru'],
+    ] as const) {
+      expect(document.querySelector(`input[name="${name}"]`)).toHaveAccessibleName(label);
+      expect(screen.getByRole('button', { name: `Tampilkan ${label}` })).toBeInTheDocument();
+    }
+  });
+
   it('fields carry the password-manager hints of their roles', () => {
     open(new AccountTestClient());
     expect(document.querySelector('input[name="current-password"]')).toHaveAttribute('autocomplete', 'current-password');
@@ -50,13 +62,25 @@ describe('ChangePasswordPage', () => {
     expect(client.calls.at(-1)?.body).toEqual({ current_password: '', password: 'newpass12', password_confirmation: 'newpass12' });
     act(() => navigator.pop());
     await act(async () => held.resolve({ data: null }));
-    expect(snackBar.current).not.toBeNull();
+    expect(snackBar.current).toMatchObject({ content: 'Password berhasil diganti. Silakan login kembali.', durationMs: 4_000 });
     expect(clear).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(249));
     expect(clear).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
     expect(clear).toHaveBeenCalledTimes(1);
     expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('two taps on "Ubah Password" in one frame send one change', async () => {
+    const held = deferred<{ data: null }>();
+    const client = new AccountTestClient().on('POST /account/password', () => held.promise);
+    open(client);
+    type('new-password', 'newpass12');
+    type('new-password-confirmation', 'newpass12');
+    tapTwiceInOneFrame(screen.getByRole('button', { name: 'Ubah Password' }));
+    expect(client.paths()).toEqual(['POST /account/password']);
+    await act(async () => held.resolve({ data: null }));
+    expect(client.paths()).toEqual(['POST /account/password']);
   });
 
   it('a refused change shows the message and keeps the fields', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
@@ -83,11 +83,16 @@ export function ChangePasswordPage({ client, session, route }: { client: ApiClie
 }
 
 function PasswordField(props: { label: string; value: string; onChange: (value: string) => void; hidden: boolean; onToggle: () => void; autoComplete: string; name: string }) {
+  // Named by its label alone, not by the eye button inside the same label.
+  const labelId = useId();
   return (
     <label className={forms.field}>
-      <span className={forms.label}>{props.label}</span>
+      <span className={forms.label} id={labelId}>
+        {props.label}
+      </span>
       <span className={forms.inputBox}>
         <input
+          aria-labelledby={labelId}
           className={forms.input}
           type={props.hidden ? 'password' : 'text'}
           name={props.name}

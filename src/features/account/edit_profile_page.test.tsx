@@ -60,6 +60,14 @@ describe('EditProfilePage', () => {
     expect(client.calls).toEqual([{ method: 'POST', path: '/account/profile', body: { name: 'Dewi' } }]);
   });
 
+  it('names each field by its label alone; the e-mail note is its description', () => {
+    open(new AccountTestClient());
+    expect(screen.getByRole('textbox', { name: 'Nama' })).toBe(nameField());
+    const email = screen.getByRole('textbox', { name: 'Email' });
+    expect(email).toHaveValue('demo@bexal.app');
+    expect(email).toHaveAccessibleDescription('Email akun tidak dapat diubah.');
+  });
+
   it('refuses a blank name locally', () => {
     const client = new AccountTestClient();
     open(client);

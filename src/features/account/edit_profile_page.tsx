@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Camera } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
@@ -15,6 +15,8 @@ const PICK_ERROR = 'Foto belum bisa dipilih. Coba gambar lain.';
 /** Edits the display name and the avatar; pops true after a successful save. */
 export function EditProfilePage({ client, me, route }: { client: ApiClient; me: Record<string, unknown>; route: PageRoute<boolean> }) {
   const navigator = useNavigator();
+  // The e-mail field is named by its label, with the note under it as its description.
+  const fieldId = useId();
   const [name, setName] = useState(() => bexalText(me['name']));
   const [avatarBytes, setAvatarBytes] = useState<Uint8Array | null>(null);
   const [saving, setSavingState] = useState(false);
@@ -106,11 +108,24 @@ export function EditProfilePage({ client, me, route }: { client: ApiClient; me: 
           </span>
         </label>
         <label className={forms.field}>
-          <span className={forms.label}>Email</span>
-          <span className={forms.inputBox}>
-            <input className={forms.input} type="text" name="email" value={bexalText(me['email'])} disabled readOnly />
+          <span className={forms.label} id={`${fieldId}-email`}>
+            Email
           </span>
-          <span className={forms.note}>Email akun tidak dapat diubah.</span>
+          <span className={forms.inputBox}>
+            <input
+              aria-labelledby={`${fieldId}-email`}
+              aria-describedby={`${fieldId}-email-note`}
+              className={forms.input}
+              type="text"
+              name="email"
+              value={bexalText(me['email'])}
+              disabled
+              readOnly
+            />
+          </span>
+          <span className={forms.note} id={`${fieldId}-email-note`}>
+            Email akun tidak dapat diubah.
+          </span>
         </label>
         {error !== null && <p className={forms.error}>{error}</p>}
         <button type="button" className={`${forms.filled} ${forms.wide}`} disabled={saving} onClick={() => void save()}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
-import { AccountTestClient, deferred, serviceError } from './account_test_client';
+import { AccountTestClient, deferred, serviceError, tapTwiceInOneFrame } from './account_test_client';
 import { showFollowTradeProGate } from './follow_trade_pro_gate';
 import { RenewSubscriptionPage } from './renew_subscription_page';
 import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
@@ -62,6 +62,25 @@ describe('RenewSubscriptionPage', () => {
     await act(async () => undefined);
     expect(clipboard.copied).toEqual(copied);
     expect(screen.queryByText('Alamat wallet disalin.') !== null).toBe(snack);
+  });
+
+  it('names the hash field by its label, with its hint as the description', async () => {
+    open(new AccountTestClient().on('GET /account/payment', { data: FORM }));
+    const input = await screen.findByRole('textbox', { name: 'Transaction Hash' });
+    expect(input).toBe(hashField());
+    expect(input).toHaveAccessibleDescription('Paste hash transaksi setelah transfer selesai.');
+  });
+
+  it('two taps on "Verifikasi Pembayaran" in one frame submit once', async () => {
+    const held = deferred<{ data: unknown }>();
+    const client = new AccountTestClient().on('GET /account/payment', { data: FORM }).on('POST /account/payment/submit', () => held.promise);
+    open(client);
+    await screen.findByRole('button', { name: 'Verifikasi Pembayaran' });
+    fireEvent.change(hashField(), { target: { value: '0xabc' } });
+    tapTwiceInOneFrame(screen.getByRole('button', { name: 'Verifikasi Pembayaran' }));
+    expect(client.paths().filter((p) => p === 'POST /account/payment/submit')).toHaveLength(1);
+    await act(async () => held.resolve({ data: { payment: { txShort: '0xab…bc' } } }));
+    expect(client.paths().filter((p) => p === 'POST /account/payment/submit')).toHaveLength(1);
   });
 
   it('the explorer link goes to the outside launcher; a pending record without one shows no link', async () => {

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CheckCircle2, Search } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { copyText } from '../../core/platform/clipboard';
 import { openExternalUrl } from '../../core/platform/url_launcher';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import type { PageRoute } from '../../shared/widgets/navigation/navigator';
 import { NetworkPicture } from '../../shared/widgets/network_picture';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
@@ -19,6 +20,8 @@ const SUBMIT_ERROR = 'Pembayaran belum bisa diverifikasi. Coba lagi sebentar.';
 /** The plan renewal: payment instructions, the transaction hash, and a submitted payment's progress. */
 export function RenewSubscriptionPage({ client, route }: { client: ApiClient; route: PageRoute<boolean> }) {
   const snackBar = useSnackBar();
+  // The hash field is named by its label, with the hint beside it as its description.
+  const fieldId = useId();
   const [txHash, setTxHash] = useState('');
   const [loading, setLoadingState] = useState(true);
   const [submitting, setSubmittingState] = useState(false);
@@ -35,17 +38,20 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
     setSubmittingState(value);
   };
 
-  const load = useCallback(async () => {
+  /** Resolves with the load's failure, or null. */
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     loadingRef.current = true;
     setLoadingState(true);
     setError(null);
     try {
       const envelope = await client.get('/account/payment');
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setData(_map(envelope.data));
+      return null;
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current) return failure;
       setError(failure instanceof ApiException ? failure.message : LOAD_ERROR);
+      return failure;
     } finally {
       if (mounted.current) {
         loadingRef.current = false;
@@ -54,16 +60,16 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
     }
   }, [client]);
 
+  const load = useRecoveryReload({
+    recoveryEvents: client.recoveryEvents,
+    load: loadOnce,
+    isBusy: () => !mounted.current || loadingRef.current || submittingRef.current,
+  });
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = client.recoveryEvents.listen(() => {
-      if (mounted.current && !loadingRef.current && !submittingRef.current) void load();
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
   }, [client, load]);
 
@@ -185,10 +191,16 @@ export function RenewSubscriptionPage({ client, route }: { client: ApiClient; ro
           </div>
           <div className={styles.noteBox}>Pastikan recipient, network, token USDT, dan amount sesuai sebelum transfer.</div>
           <label className={forms.field}>
-            <span className={forms.label}>Transaction Hash</span>
-            <span className={forms.note}>Paste hash transaksi setelah transfer selesai.</span>
+            <span className={forms.label} id={`${fieldId}-label`}>
+              Transaction Hash
+            </span>
+            <span className={forms.note} id={`${fieldId}-note`}>
+              Paste hash transaksi setelah transfer selesai.
+            </span>
             <span className={forms.inputBox}>
               <input
+                aria-labelledby={`${fieldId}-label`}
+                aria-describedby={`${fieldId}-note`}
                 className={forms.input}
                 type="text"
                 inputMode="url"

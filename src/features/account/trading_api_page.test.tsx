@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
-import { AccountTestClient, serviceError } from './account_test_client';
+import { AccountTestClient, deferred, serviceError, type Answer } from './account_test_client';
 import { TradingApiPage } from './trading_api_page';
 
 const PROFILE = { configured: true, verified: false, environment: 'live', followMode: 'all', credentials: { apiKeyHint: 'AB****YZ' }, defaultMarginUsdt: 20.0, defaultLeverage: 7 };
@@ -48,6 +48,43 @@ describe('TradingApiPage', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'Tampilkan API Secret' }));
     expect(field('bybit-api-secret').className).not.toContain('masked');
+  });
+
+  it('names every field by its label alone, and the eye button and the unit apart', async () => {
+    open(proClient());
+    await screen.findByText('PERLU CEK');
+    for (const [name, input] of [
+      ['API Key', 'bybit-api-key'],
+      ['API Secret', 'bybit-api-secret'],
+      ['Margin USDT', 'follow-default-margin'],
+      ['Leverage', 'follow-default-leverage'],
+    ] as const) {
+      expect(screen.getByRole('textbox', { name })).toBe(field(input));
+    }
+    expect(screen.getByRole('button', { name: 'Tampilkan API Secret' })).toBeInTheDocument();
+    expect(screen.getByText('x')).not.toBe(field('follow-default-leverage'));
+  });
+
+  it.each([
+    ['Simpan', 'Cek Koneksi', 'POST /follow/profile'],
+    ['Cek Koneksi', 'Simpan', 'POST /follow/profile/test'],
+    ['Simpan', 'Simpan', 'POST /follow/profile'],
+    ['Cek Koneksi', 'Cek Koneksi', 'POST /follow/profile/test'],
+  ])('"%s" then "%s" in one frame: only the first request is sent while it runs', async (first, second, sent) => {
+    const held = deferred<{ data: unknown }>();
+    const client = proClient().on('POST /follow/profile', () => held.promise).on('POST /follow/profile/test', () => held.promise);
+    open(client);
+    await screen.findByText('PERLU CEK');
+    const firstButton = screen.getByRole('button', { name: first });
+    const secondButton = screen.getByRole('button', { name: second });
+    act(() => {
+      firstButton.click();
+      secondButton.click();
+    });
+    const posts = () => client.paths().filter((p) => p.startsWith('POST'));
+    expect(posts()).toEqual([sent]);
+    await act(async () => held.resolve({ data: {} }));
+    expect(posts()).toEqual([sent]);
   });
 
   it('refuses bad defaults locally, margin first', async () => {
@@ -123,6 +160,35 @@ describe('TradingApiPage', () => {
     expect(field('follow-default-margin').value).toBe('55');
     expect(field('follow-default-leverage').value).toBe('7');
     expect(screen.getByRole('button', { name: 'Demo' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('what the user edits while a save runs stays as edited: the save does not take it, a later reload does not overwrite it', async () => {
+    const answer = deferred<Answer>();
+    const client = proClient().on('POST /follow/profile', () => answer.promise);
+    open(client);
+    await screen.findByText('PERLU CEK');
+    fireEvent.change(field('follow-default-margin'), { target: { value: '30' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await screen.findByRole('button', { name: 'Menyimpan...' });
+    // Typed after the request went out, so not in it.
+    fireEvent.change(field('follow-default-leverage'), { target: { value: '12' } });
+    fireEvent.change(field('bybit-api-key'), { target: { value: 'LATERKEY' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Manual' }));
+    expect(client.calls.at(-1)?.body).toMatchObject({ default_margin_usdt: 30, default_leverage: 7, api_key: '', follow_mode: 'ALL' });
+
+    answer.resolve({ data: { profile: { ...PROFILE, defaultMarginUsdt: 30 }, message: 'Disimpan.' } });
+    await screen.findByText('Disimpan.');
+    expect(field('bybit-api-key').value).toBe('LATERKEY');
+    expect(screen.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'true');
+
+    act(() => client.emitRecovery());
+    await waitFor(() => expect(client.paths().filter((p) => p === 'GET /follow/profile')).toHaveLength(2));
+    await screen.findByText('PERLU CEK');
+    expect(field('follow-default-leverage').value).toBe('12');
+    expect(field('bybit-api-key').value).toBe('LATERKEY');
+    expect(screen.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'true');
+    // The margin it sent counts as saved: a reload shows what the service holds.
+    expect(field('follow-default-margin').value).toBe('20');
   });
 
   it('without the plan shows the gate', async () => {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CheckCircle2, Eye, EyeOff, Gauge, Info, KeyRound } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { bexalText } from '../../core/presentation/lenient_readers';
+import { useRecoveryReload } from '../../shared/hooks/use_recovery_reload';
 import { useNavigator, type PageRoute } from '../../shared/widgets/navigation/navigator';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { AccountAppBar, AccountError, SectionCard, StaticAccountRow, StatusBadge, ThinDivider, TONE_COLOR } from './account_pieces';
@@ -12,7 +13,7 @@ import { followProfileRecord, readAutoFollow, readFollowMode, readFollowProfile 
 import { checkDefaults, configurationBadge, credentialBody, readConnectionChecks, testMessage, type ConnectionCheck } from './trading_api_rules';
 import styles from './trading_api_page.module.css';
 
-type Editable = 'environment' | 'followMode' | 'margin' | 'leverage';
+type Editable = 'environment' | 'followMode' | 'margin' | 'leverage' | 'apiKey' | 'apiSecret';
 
 /**
  * The trading-API credentials: exchange key and secret, environment, follow mode and the
@@ -22,6 +23,8 @@ type Editable = 'environment' | 'followMode' | 'margin' | 'leverage';
 export function TradingApiPage({ client, route }: { client: ApiClient; route: PageRoute<boolean> }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  // Each field is named by its label alone: the eye button and the unit beside it are named apart.
+  const fieldId = useId();
   const [apiKey, setApiKey] = useState('');
   const [apiSecret, setApiSecret] = useState('');
   const [margin, setMargin] = useState('100');
@@ -47,8 +50,10 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
   const mounted = useRef(true);
   const busy = useRef({ loading: true, testing: false, saving: false });
   const profileRef = useRef<Record<string, unknown>>({});
-  // Fields the user changed since the last load or save: a reload leaves them alone.
-  const edited = useRef(new Set<Editable>());
+  // Fields the user changed since the last load or save: a reload leaves them alone. Each edit
+  // is stamped, so a save takes back only the edits it sent, never those made while it ran.
+  const edited = useRef(new Map<Editable, number>());
+  const editStamp = useRef(0);
 
   const setTesting = (value: boolean) => {
     busy.current.testing = value;
@@ -59,18 +64,19 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     setSavingState(value);
   };
 
-  const load = useCallback(async () => {
+  /** Resolves with the load's failure, or null. */
+  const loadOnce = useCallback(async (): Promise<unknown> => {
     busy.current.loading = true;
     setLoadingState(true);
     setError(null);
     try {
       const access = await client.get('/access');
       const pro = _map(access.data)['isPro'] === true;
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setIsPro(pro);
       if (pro) {
         const envelope = await client.get('/follow/profile');
-        if (!mounted.current) return;
+        if (!mounted.current) return null;
         const record = followProfileRecord(envelope.data);
         const read = readFollowProfile(record);
         const auto = readAutoFollow(_map(envelope.data)['capabilities']);
@@ -86,10 +92,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
         setProfileLoaded(true);
         setProfileFailed(false);
       }
+      return null;
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current) return failure;
       if (failure instanceof ApiException) setError(failure.message);
       setProfileFailed(true);
+      return failure;
     } finally {
       if (mounted.current) {
         busy.current.loading = false;
@@ -98,17 +106,16 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     }
   }, [client]);
 
+  const load = useRecoveryReload({
+    recoveryEvents: client.recoveryEvents,
+    load: loadOnce,
+    isBusy: () => !mounted.current || busy.current.loading || busy.current.testing || busy.current.saving,
+  });
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = client.recoveryEvents.listen(() => {
-      const b = busy.current;
-      if (mounted.current && !b.loading && !b.testing && !b.saving) void load();
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the page starts here
     void load();
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
   }, [client, load]);
 
@@ -123,6 +130,8 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
     }
     setSaving(true);
     setError(null);
+    const sentUpTo = editStamp.current;
+    const editedSinceSent = (field: Editable) => (edited.current.get(field) ?? 0) > sentUpTo;
     try {
       const envelope = await client.post('/follow/profile', { body: credentialBody(fields(), check) });
       if (!mounted.current) return;
@@ -130,18 +139,19 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
       const record = followProfileRecord(data);
       profileRef.current = record;
       setProfile(record);
-      setFollowMode(readFollowMode(record['followMode'], followMode));
+      if (!editedSinceSent('followMode')) setFollowMode(readFollowMode(record['followMode'], followMode));
       const capability = _map(_map(data['capabilities'])['autoFollow']);
       if (Object.keys(capability).length > 0) {
         const auto = readAutoFollow(data['capabilities'], autoFollowAudience);
         setAutoFollowAvailable(auto.available);
         setAutoFollowAudience(auto.audience);
       }
-      setApiKey('');
-      setApiSecret('');
+      // What the user typed while the save ran was not sent: it stays, and stays edited.
+      if (!editedSinceSent('apiKey')) setApiKey('');
+      if (!editedSinceSent('apiSecret')) setApiSecret('');
       setMessage(bexalText(data['message'], { fallback: 'Trading API tersimpan.' }));
       setChecks([]);
-      edited.current.clear();
+      for (const [field, stamp] of edited.current) if (stamp <= sentUpTo) edited.current.delete(field);
       snackBar.show('Trading API tersimpan.', { durationMs: 4_000 });
     } catch (failure) {
       if (mounted.current && failure instanceof ApiException) setError(failure.message);
@@ -180,7 +190,7 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
   };
 
   const edit = (field: Editable) => {
-    edited.current.add(field);
+    edited.current.set(field, ++editStamp.current);
   };
   const choose = (field: Editable, apply: () => void) => {
     edit(field);
@@ -228,9 +238,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
           )}
           <ThinDivider />
           <label className={forms.field}>
-            <span className={forms.label}>API Key</span>
+            <span className={forms.label} id={`${fieldId}-key`}>
+              API Key
+            </span>
             <span className={forms.inputBox}>
               <input
+                aria-labelledby={`${fieldId}-key`}
                 className={forms.input}
                 type="text"
                 name="bybit-api-key"
@@ -242,15 +255,21 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
                 data-lpignore="true"
                 placeholder={read.configured && read.apiKeyHint !== '' ? `Tersimpan: ${read.apiKeyHint}` : 'Masukkan API Key'}
                 value={apiKey}
-                onChange={(e) => setApiKey(e.target.value)}
+                onChange={(e) => {
+                  edit('apiKey');
+                  setApiKey(e.target.value);
+                }}
               />
             </span>
           </label>
-          <label className={forms.field}>
-            <span className={forms.label}>API Secret</span>
+          <label className={`${forms.field} ${styles.secretField}`}>
+            <span className={forms.label} id={`${fieldId}-secret`}>
+              API Secret
+            </span>
             <span className={forms.inputBox}>
               {/* A text field masked by style, never a password field, so no saved password is offered here. */}
               <input
+                aria-labelledby={`${fieldId}-secret`}
                 className={`${forms.input} ${secretVisible ? '' : forms.masked}`}
                 type="text"
                 name="bybit-api-secret"
@@ -262,7 +281,10 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
                 data-lpignore="true"
                 placeholder={read.configured ? 'Kosongkan jika tidak diganti' : 'Masukkan API Secret'}
                 value={apiSecret}
-                onChange={(e) => setApiSecret(e.target.value)}
+                onChange={(e) => {
+                  edit('apiSecret');
+                  setApiSecret(e.target.value);
+                }}
               />
               <button
                 type="button"
@@ -278,9 +300,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
           <ThinDivider />
           <div className={styles.defaults}>
             <label className={forms.field}>
-              <span className={forms.label}>Margin USDT</span>
+              <span className={forms.label} id={`${fieldId}-margin`}>
+                Margin USDT
+              </span>
               <span className={forms.inputBox}>
                 <input
+                  aria-labelledby={`${fieldId}-margin`}
                   className={forms.input}
                   type="text"
                   inputMode="decimal"
@@ -295,9 +320,12 @@ export function TradingApiPage({ client, route }: { client: ApiClient; route: Pa
               </span>
             </label>
             <label className={forms.field}>
-              <span className={forms.label}>Leverage</span>
+              <span className={forms.label} id={`${fieldId}-leverage`}>
+                Leverage
+              </span>
               <span className={forms.inputBox}>
                 <input
+                  aria-labelledby={`${fieldId}-leverage`}
                   className={forms.input}
                   type="text"
                   inputMode="numeric"

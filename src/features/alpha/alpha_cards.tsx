@@ -161,7 +161,7 @@ function TokenAvatar({ base, iconUrl, size }: { base: string; iconUrl: string; s
   );
   if (iconUrl.trim() === '') return letter;
   return (
-    <NetworkPicture src={iconUrl} fallback={letter} alt="" fit="cover" className={styles.avatarPicture} style={{ width: size, height: size, flex: 'none' }} />
+    <NetworkPicture src={iconUrl} fallback={letter} placeholder={letter} alt="" fit="cover" className={styles.avatarPicture} style={{ width: size, height: size, flex: 'none' }} />
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import {
   alphaPrice,
   coinBase,
@@ -9,7 +10,6 @@ import {
   mergeRows,
   minutesLabel,
   momentumCount,
-  parseIsoDateTime,
   remainingSeconds,
   resolutionLabel,
   targetText,
@@ -108,8 +108,8 @@ describe('countdown', () => {
   });
 
   it('reads ISO-8601 texts only', () => {
-    expect(parseIsoDateTime('2026-01-01T12:00:00Z')).toBe(now);
-    expect(parseIsoDateTime('2026-01-01 12:00:00')).toBe(now);
+    expect(parseIsoDateTime('2026-01-01T12:00:00Z')?.getTime()).toBe(now);
+    expect(parseIsoDateTime('2026-01-01 12:00:00')?.getTime()).toBe(now);
     expect(parseIsoDateTime('Jan 1 2026')).toBeNull();
     expect(parseIsoDateTime('')).toBeNull();
   });

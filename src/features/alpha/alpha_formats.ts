@@ -1,6 +1,7 @@
 // The alpha page's own readers, paging rules and number and time forms. They deliberately
 // differ from the shared ones in core/presentation and from the radar page's.
 
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { bexalText, normalizeMarketSymbol, toIntOrNull } from '../../core/presentation/lenient_readers';
 import { isJsonMap, jsonText } from '../../core/util/json';
 
@@ -114,35 +115,13 @@ export function mergeRows(existing: readonly AlphaRecord[], incoming: readonly A
   return [...byKey.values()];
 }
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** The instant of an ISO-8601 date or date-time in milliseconds, or null. Without a zone it is local time. */
-export function parseIsoDateTime(text: string): number | null {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
-  const ms = Number(`0.${frac || '0'}`) * 1000;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
-  if (zone === undefined) {
-    return new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], Math.trunc(ms)).getTime();
-  }
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  return Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], Math.trunc(ms)) - offsetMin * 60_000;
-}
-
 const MAX_REMAINING_S = 604_800;
 const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
 
 /** Seconds until the row expires: from `expiresAt`, else `remainingSeconds` less the time since loading; 0..7 days. */
 export function remainingSeconds(row: AlphaRecord, nowMs: number): number {
-  const expiresAt = parseIsoDateTime(bexalText(row['expiresAt']));
-  if (expiresAt !== null) return clamp(Math.trunc((expiresAt - nowMs) / 1000), 0, MAX_REMAINING_S);
+  const expiresAt = parseIsoDateTime(row['expiresAt']);
+  if (expiresAt !== null) return clamp(Math.trunc((expiresAt.getTime() - nowMs) / 1000), 0, MAX_REMAINING_S);
   let remaining = toInt(row['remainingSeconds']);
   const loadedAt = toInt(row[LOADED_AT_KEY]);
   if (loadedAt > 0) remaining -= clamp(Math.trunc((nowMs - loadedAt) / 1000), 0, MAX_REMAINING_S);
@@ -172,9 +151,8 @@ export function compactNumber(n: number): string {
 
 /** The local "HH:mm" of an ISO-8601 time, or null. */
 export function timeLocal(value: unknown): string | null {
-  const at = parseIsoDateTime(bexalText(value));
-  if (at === null) return null;
-  const date = new Date(at);
+  const date = parseIsoDateTime(value);
+  if (date === null) return null;
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 

@@ -124,6 +124,7 @@ describe('AlphaPage', () => {
     await user.click(screen.getByRole('button', { name: 'Periode' }));
     await user.click(screen.getByRole('menuitemradio', { name: '30 hari' }));
     expect(screen.getByRole('button', { name: 'Periode' })).toHaveTextContent('30D');
+    expect(screen.getByRole('button', { name: 'Periode' })).toHaveAccessibleDescription('30D');
     const month = await answer(s.client, '/alpha/history', { rows: [] }, { pagination: { page: 1 } });
     expect(month?.query['days']).toBe('30');
     expect(screen.getByText('Belum ada outcome Alpha pada periode ini.')).toBeInTheDocument();
@@ -138,12 +139,15 @@ describe('AlphaPage', () => {
       { rows: [card('a', 'LONG'), card('b', 'SHORT'), card('c', 'long'), ...Array.from({ length: 7 }, (_, i) => card(`s${i}`, 'SHORT'))] },
       { pagination: { page: 1, hasNext: '1' } },
     );
+    const filterIcon = () => screen.getByRole('button', { name: 'Filter Alpha' }).querySelector('svg');
+    expect(filterIcon()).toHaveAttribute('stroke', 'var(--color-white)');
     await user.click(screen.getByRole('button', { name: 'Filter Alpha' }));
     const sheet = await screen.findByRole('dialog', { name: 'Filter Trend Challenge' });
     await user.click(within(sheet).getByRole('radio', { name: 'LONG' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getAllByTestId('alpha-card')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Filter Alpha' })).toHaveAttribute('aria-pressed', 'true');
+    expect(filterIcon()).toHaveAttribute('stroke', 'var(--color-accent)');
     const topUp = await answer(s.client, '/alpha', { rows: [card('x', 'SHORT')] }, { pagination: { page: 2 } });
     expect(topUp?.query['page']).toBe('2');
     await act(flush);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ChevronDown, SlidersHorizontal } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
 import { fetchCoinIcons } from '../../core/market/coin_icons';
@@ -112,7 +112,7 @@ export function AlphaPage({ client, priceStreamUrl, onNavigate }: AlphaPageProps
               aria-pressed={filterActive}
               onClick={() => void openRadarFilter()}
             >
-              <SlidersHorizontal aria-hidden="true" size={18} color={filterActive ? 'var(--color-accent)' : 'var(--color-text)'} />
+              <SlidersHorizontal aria-hidden="true" size={18} color={filterActive ? 'var(--color-accent)' : 'var(--color-white)'} />
             </button>
           ) : (
             <DaysMenu days={controller.performanceDays} onSelect={(d) => controller.selectPeriod(d)} />
@@ -209,6 +209,8 @@ function PerformanceTab({ controller }: { controller: AlphaController }) {
 
 function DaysMenu({ days, onSelect }: { days: number; onSelect: (days: number) => void }) {
   const [open, setOpen] = useState(false);
+  // Named as its tooltip says; the period shown is read after the name.
+  const valueId = useId();
   useBackLayer(() => (setOpen(false), true), open, 'modal');
   return (
     <div className={styles.daysMenu}>
@@ -217,11 +219,12 @@ function DaysMenu({ days, onSelect }: { days: number; onSelect: (days: number) =
         className={styles.daysButton}
         title="Periode"
         aria-label="Periode"
+        aria-describedby={valueId}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        <span>{`${days}D`}</span>
+        <span id={valueId}>{`${days}D`}</span>
         <ChevronDown aria-hidden="true" size={16} color="var(--color-muted)" />
       </button>
       {open && (

@@ -258,15 +258,6 @@ describe('DashboardController snapshot', () => {
     const late = JSON.parse(store.values.get(DASHBOARD_SNAPSHOT_KEY) ?? '{}') as { coinIcons: unknown; data: unknown };
     expect(late).toMatchObject({ coinIcons: { BTC: 'b' }, data: PAYLOAD });
   });
-
-  it('drops a snapshot that arrives after a load already filled the data', async () => {
-    const s = setup();
-    s.net.queue(s.answer(PAYLOAD), s.answer({}), s.answer({}));
-    await s.controller.load();
-    await settle();
-    // A later snapshot read (there is none: the restore ran once) could not replace live data.
-    expect(s.controller.fromCache).toBe(false);
-  });
 });
 
 describe('DashboardController unread count', () => {
@@ -427,5 +418,40 @@ describe('DashboardController dispose', () => {
     vi.advanceTimersByTime(1000);
     expect(s.notifications()).toBe(n);
     expect(s.stream.open).toBe(false);
+  });
+});
+
+describe('DashboardController recovery reloads', () => {
+  it('reload on every recovery while idle, none while a load runs, and spaced while /dashboard keeps failing by transport', async () => {
+    const s = setup();
+    const get = vi.spyOn(s.client, 'get');
+    const dashboardLoadsAt: number[] = [];
+    const t0 = Date.now();
+    get.mockImplementation((path: string) => {
+      if (path === '/dashboard') dashboardLoadsAt.push(Math.round((Date.now() - t0) / 100) / 10);
+      return ApiClient.prototype.get.call(s.client, path);
+    });
+    s.net.fallback = { fail: true };
+    void s.controller.load();
+    s.controller.recover(); // the first load runs: dropped
+    // A token change every second (another request answering each time).
+    for (let second = 0; second < 25; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      s.controller.recover();
+    }
+    // The first load fails after its three attempts (2.3 s); the next reload waits 5 s, and after
+    // it failed again, 10 s.
+    expect(dashboardLoadsAt).toEqual([0, 7.3, 19.6]);
+
+    s.net.fallback = s.answer(PAYLOAD);
+    await vi.advanceTimersByTimeAsync(30_000);
+    s.controller.recover();
+    await settle();
+    expect(s.controller.hasData).toBe(true);
+    const loads = dashboardLoadsAt.length;
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.controller.recover();
+    await settle();
+    expect(dashboardLoadsAt).toHaveLength(loads + 1);
   });
 });

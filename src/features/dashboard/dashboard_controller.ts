@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { fetchCoinIcons } from '../../core/market/coin_icons';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
@@ -52,6 +53,10 @@ export class DashboardController extends ChangeNotifier {
   private loadInFlight = false;
   private isDisposed = false;
   private _firstLoadSettled = false;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.load({ silent: true }),
+    () => this.loadInFlight,
+  );
 
   loading = false;
   refreshing = false;
@@ -80,6 +85,14 @@ export class DashboardController extends ChangeNotifier {
     return Object.keys(this.data).length > 0;
   }
 
+  /**
+   * The reload token changed: a silent load, unless one runs, or held back while the last loads
+   * failed by transport (one path dropping while others answer).
+   */
+  recover(): void {
+    this.recoveryGate.recover();
+  }
+
   /** False until the first load has had its answer (or its failure); the page shows the skeleton meanwhile. */
   get firstLoadSettled(): boolean {
     return this._firstLoadSettled;
@@ -97,20 +110,25 @@ export class DashboardController extends ChangeNotifier {
    * Loads the payload. The returned promise settles as soon as `/dashboard` has answered (or
    * failed), so the cards and the pull-to-refresh indicator never wait for the icons or the
    * unread count, which fill in afterwards. A call while an earlier load still runs, its side
-   * requests included, is dropped. Never rejects.
+   * requests included, is dropped. Resolves with the failure of `/dashboard`, or null; never
+   * rejects.
    */
-  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.loadInFlight || this.isDisposed) return Promise.resolve();
+  load({ silent = false }: { silent?: boolean } = {}): Promise<unknown> {
+    if (this.loadInFlight || this.isDisposed) return Promise.resolve(null);
     this.loadInFlight = true;
-    return new Promise<void>((resolve) => {
-      void this.runLoad(silent, resolve).finally(() => {
+    return new Promise<unknown>((resolve) => {
+      const answered = (failure: unknown) => {
+        this.recoveryGate.observe(failure);
+        resolve(failure);
+      };
+      void this.runLoad(silent, answered).finally(() => {
         this.loadInFlight = false;
-        resolve();
+        resolve(null);
       });
     });
   }
 
-  private async runLoad(silent: boolean, answered: () => void): Promise<void> {
+  private async runLoad(silent: boolean, answered: (failure: unknown) => void): Promise<void> {
     await this._restoreCachedDashboard();
     if (this.isDisposed) return;
     if (!silent || !this.hasData) this.loading = true;
@@ -131,10 +149,11 @@ export class DashboardController extends ChangeNotifier {
       if (this.isDisposed) return;
       this.errorMessage = error instanceof ApiException ? error.message : DASHBOARD_LOAD_FAILED;
       this.endLoad();
+      answered(error);
       return;
     }
     this.endLoad();
-    answered();
+    answered(null);
 
     await this.refreshCoinIcons();
     if (this.isDisposed) return;
@@ -205,6 +224,7 @@ export class DashboardController extends ChangeNotifier {
 
   override dispose(): void {
     this.isDisposed = true;
+    this.recoveryGate.stop();
     if (this.liveNotifyTimer !== null) clearTimeout(this.liveNotifyTimer);
     this.liveNotifyTimer = null;
     this.priceStream.close();

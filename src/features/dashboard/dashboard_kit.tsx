@@ -97,6 +97,7 @@ export function CoinAvatar({ base, size, iconUrl }: { base: string; size: number
     <NetworkPicture
       src={iconUrl}
       fallback={fallback}
+      placeholder={fallback}
       className={styles.coinAvatar}
       style={{ width: size, height: size, borderRadius: '50%', flex: 'none' }}
       fit="cover"
@@ -141,7 +142,7 @@ export function LivePrice({
   });
   return (
     <span className={`${styles.livePrice} ${className ?? ''}`} data-testid={testId} data-direction={shown}>
-      <span className={styles.liveLayer} data-layer="flat" style={{ ...layer('flat'), color: COLOR.text }}>
+      <span className={styles.liveLayer} data-layer="flat" style={{ ...layer('flat'), color: COLOR.white }}>
         {text}
       </span>
       <span className={styles.liveLayer} data-layer="up" aria-hidden="true" style={{ ...layer('up'), color: COLOR.positive }}>

@@ -2,8 +2,9 @@ import type { ApiClient } from '../../core/api/api_client';
 import type { JsonMap } from '../../core/util/json';
 import type { NavigatorController } from '../../shared/widgets/navigation/navigator';
 
-// The screens the Home tab opens, each loaded on demand at the tap. The Home tab never switches
-// tabs itself: radar and alpha get the shell's tab switch handed on.
+// The screens the Home tab opens, each loaded on demand at the tap; each opener resolves when what
+// it opened has closed. The Home tab never switches tabs itself: radar and alpha get the shell's
+// tab switch handed on.
 
 export interface DashboardLinkContext {
   navigator: NavigatorController;
@@ -21,21 +22,20 @@ export async function openNotificationCenter(
   await showNotificationCenterSheet(context.navigator, { client: context.client, ...options });
 }
 
-/** Resolves once the page is on screen (not when it closes). */
 export async function openAlpha({ navigator, client, priceStreamUrl, onNavigate }: DashboardLinkContext): Promise<void> {
   const { AlphaPage } = await import('../alpha/alpha_page');
-  void navigator.push(() => <AlphaPage client={client} priceStreamUrl={priceStreamUrl} onNavigate={onNavigate} />);
+  await navigator.push(() => <AlphaPage client={client} priceStreamUrl={priceStreamUrl} onNavigate={onNavigate} />);
 }
 
 export async function openRadar({ navigator, client, priceStreamUrl, onNavigate }: DashboardLinkContext): Promise<void> {
   const { RadarPage } = await import('../radar/radar_page');
-  void navigator.push(() => <RadarPage client={client} priceStreamUrl={priceStreamUrl} onNavigate={onNavigate} />);
+  await navigator.push(() => <RadarPage client={client} priceStreamUrl={priceStreamUrl} onNavigate={onNavigate} />);
 }
 
 /** A second trades screen without a back action, so its back arrow pops it. */
 export async function openTrades({ navigator, client, priceStreamUrl }: DashboardLinkContext): Promise<void> {
   const { TradesPage } = await import('../trades/trades_page');
-  void navigator.push(() => <TradesPage client={client} priceStreamUrl={priceStreamUrl} />);
+  await navigator.push(() => <TradesPage client={client} priceStreamUrl={priceStreamUrl} />);
 }
 
 export async function openTradeDetail(
@@ -43,7 +43,7 @@ export async function openTradeDetail(
   options: { trade: JsonMap; iconUrl: string; initialPrice: number | null },
 ): Promise<void> {
   const { showBexalTradeDetailSheet } = await import('../trades/bexal_trade_detail_sheet');
-  void showBexalTradeDetailSheet(navigator, { client, priceStreamUrl, ...options });
+  await showBexalTradeDetailSheet(navigator, { client, priceStreamUrl, ...options });
 }
 
 export async function openWatchlistDetail(
@@ -51,5 +51,5 @@ export async function openWatchlistDetail(
   options: { row: JsonMap; iconUrl: string; price: number | null; change: number | null },
 ): Promise<void> {
   const { showWatchlistDetailSheet } = await import('./watchlist_detail_sheet');
-  showWatchlistDetailSheet(context.navigator, options);
+  await showWatchlistDetailSheet(context.navigator, options);
 }

@@ -62,7 +62,7 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
   useEffect(() => {
     if (lastToken.current === reloadToken) return;
     lastToken.current = reloadToken;
-    void controller.load({ silent: true });
+    controller.recover();
   }, [controller, reloadToken]);
 
   const links = useRef<DashboardLinkContext>({ navigator, client, priceStreamUrl, onNavigate });
@@ -70,27 +70,36 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
     links.current = { navigator, client, priceStreamUrl, onNavigate };
   });
 
-  // One opening at a time: a second tap while a screen is still loading opens nothing more.
+  // One opening at a time: a second tap while a screen is loading or open opens nothing more.
+  // The guard is released as soon as what it opened has closed; `afterClose` then runs on its own.
   const opening = useRef(false);
-  const open = useCallback((run: (context: DashboardLinkContext) => Promise<void>) => {
+  const open = useCallback((run: (context: DashboardLinkContext) => Promise<void>, afterClose?: () => void) => {
     if (opening.current) return;
     opening.current = true;
-    void run(links.current)
-      .catch(() => undefined)
-      .finally(() => {
+    void run(links.current).then(
+      () => {
         opening.current = false;
-      });
+        afterClose?.();
+      },
+      () => {
+        opening.current = false;
+      },
+    );
   }, []);
 
   // Held for as long as the centre is open, so a quick second tap on the bell opens no second one.
+  // The unread count is read again after it closed, without holding the other taps back.
   const openNotifications = useCallback(() => {
-    open(async (context) => {
-      await openNotificationCenter(context, {
-        initialUnreadCount: controller.unreadCount,
-        onUnreadCountChanged: controller.setUnreadCount,
-      });
-      if (mounted.current) await controller.refreshUnreadCount();
-    });
+    open(
+      (context) =>
+        openNotificationCenter(context, {
+          initialUnreadCount: controller.unreadCount,
+          onUnreadCountChanged: controller.setUnreadCount,
+        }),
+      () => {
+        if (mounted.current) void controller.refreshUnreadCount();
+      },
+    );
   }, [controller, open]);
 
   const data = controller.data;

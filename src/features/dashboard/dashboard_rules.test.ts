@@ -282,7 +282,7 @@ describe('trade and watch rows', () => {
     ['side in lower case shows no badge', { symbol: 'ETH-USDT', side: 'long' }, { showSide: false, side: 'long', pair: 'ETH/USDT' }],
     ['base only', { base: 'SOL' }, { pair: 'SOL/USDT', symbol: 'SOL-USDT', price: 150, side: 'NEUTRAL' }],
     ['strength as change', { symbol: 'ADA-USDT', relativeStrength4hPct: '-0.5' }, { change: -0.5, changeColor: COLOR.negative }],
-    ['no change', { symbol: 'ADA-USDT' }, { change: null, changeColor: COLOR.muted, priceColor: COLOR.text }],
+    ['no change', { symbol: 'ADA-USDT' }, { change: null, changeColor: COLOR.muted, priceColor: COLOR.white }],
     ['case of the base kept', { symbol: 'xrp-usdt', side: 'SHORT' }, { base: 'xrp', showSide: true, symbol: 'XRP-USDT' }],
   ])('watch row: %s', (_name, data, expected) => {
     expect(watchRowView(data, ticks([['SOL-USDT', 150]]), new Map())).toMatchObject(expected);

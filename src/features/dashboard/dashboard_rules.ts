@@ -4,7 +4,7 @@
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { bexalMap, bexalSetupPresentation, bexalStructurePresentation } from '../../core/presentation/bexal_presentation';
 import { bexalText, normalizeMarketSymbol, toDoubleOrNull, toIntOrZero } from '../../core/presentation/lenient_readers';
-import { parseIsoDateTime } from '../../core/storage/dashboard_cache';
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
 
 export const COLOR = {
@@ -14,6 +14,7 @@ export const COLOR = {
   muted: 'var(--color-muted)',
   accent: 'var(--color-accent)',
   text: 'var(--color-text)',
+  white: 'var(--color-white)',
   border: 'var(--color-border)',
   surface: 'var(--color-surface)',
   background: 'var(--color-background)',
@@ -69,7 +70,7 @@ export const signColor = (value: number | null) => (value === null ? COLOR.muted
 
 /** A row price's colour from the pair's last move. */
 export const moveColor = (direction: number | undefined) =>
-  direction === 1 ? COLOR.positive : direction === -1 ? COLOR.negative : COLOR.text;
+  direction === 1 ? COLOR.positive : direction === -1 ? COLOR.negative : COLOR.white;
 
 // ---- header and notice ----
 

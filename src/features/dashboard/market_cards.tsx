@@ -158,8 +158,8 @@ export function BtcContextCard({
         <p className={styles.mutedText}>BTC Outlook Bexal belum tersedia dari server.</p>
       ) : (
         <>
-          <div className={styles.rowTop}>
-            <p className={`${styles.headline} ${styles.clamp2} ${styles.grow}`} style={{ color: view.toneColor }}>
+          <div className={`${styles.rowTop} ${styles.headlineRow}`}>
+            <p className={`${styles.headline} ${styles.clamp2} ${styles.grow}`} style={{ color: view.toneColor }} data-testid="btc-headline">
               {view.headline}
             </p>
             <span className={styles.freshness}>

@@ -17,8 +17,9 @@ export interface WatchlistDetailOptions {
 }
 
 /** Opens the watchlist detail sheet; the caller does not wait for it. */
-export function showWatchlistDetailSheet(navigator: NavigatorController, options: WatchlistDetailOptions): void {
-  void showModalSheet<undefined>(navigator, (sheet) => <WatchlistDetailSheet {...options} sheet={sheet} />, {
+/** Resolves when the sheet has closed. */
+export async function showWatchlistDetailSheet(navigator: NavigatorController, options: WatchlistDetailOptions): Promise<void> {
+  await showModalSheet<undefined>(navigator, (sheet) => <WatchlistDetailSheet {...options} sheet={sheet} />, {
     maxHeightFactor: 0.96,
     background: 'transparent',
     barrierColor: 'var(--color-dashboard-sheet-barrier)',

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useLingering } from './use_lingering';
 import { Calculator, CalendarDays, ChevronDown, X } from 'lucide-react';
 import type { ApiClient } from '../../core/api/api_client';
@@ -56,6 +56,8 @@ export function FollowSimulatorSheet({ client, onClose, now }: { client: ApiClie
 
   const custom = sim.leverageMode === 'CUSTOM';
   const calendarShown = useLingering(sim.calendarOpen, RANGE_CALENDAR_FADE_MS);
+  // The period field is named by its label; the chosen dates are read after the name.
+  const periodId = useId();
   return (
     <div className={styles.sheet} data-testid="follow-simulator-sheet">
       <SheetHandle />
@@ -102,10 +104,11 @@ export function FollowSimulatorSheet({ client, onClose, now }: { client: ApiClie
             className={`${styles.period} ${sim.calendarOpen ? styles.periodOpen : ''}`}
             aria-expanded={sim.calendarOpen}
             aria-label="Periode Entry"
+            aria-describedby={periodId}
             onClick={() => controller.toggleCalendar()}
           >
             <CalendarDays size={17} aria-hidden="true" />
-            <span className={styles.periodText} data-testid="simulator-period">
+            <span className={styles.periodText} id={periodId} data-testid="simulator-period">
               {dateLabel(sim.from)} — {dateLabel(sim.to)}
             </span>
             <ChevronDown size={17} className={`${styles.chevron} ${sim.calendarOpen ? styles.chevronOpen : ''}`} aria-hidden="true" />

@@ -2,6 +2,7 @@
 
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { bexalText } from '../../core/presentation/lenient_readers';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
@@ -17,6 +18,10 @@ export class HistoryCalendarController extends ChangeNotifier {
   private _mounted = false;
   private _unsubscribe: (() => void) | null = null;
   private readonly client: ApiClient;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.loadMonth(this.month),
+    () => this._loading,
+  );
 
   constructor(client: ApiClient, calendar: JsonMap) {
     super();
@@ -42,26 +47,35 @@ export class HistoryCalendarController extends ChangeNotifier {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
+    this.recoveryGate.start();
     this._unsubscribe = this.client.recoveryEvents.listen(() => {
-      if (this._mounted && !this._loading) void this.loadMonth(this.month);
+      if (this._mounted) this.recoveryGate.recover();
     });
     if (Object.keys(this._calendar).length === 0) void this.loadMonth(monthNow());
   }
 
-  /** One GET for the month's calendar; ignored while another month loads. */
-  async loadMonth(month: string): Promise<void> {
-    if (this._loading || !this._mounted) return;
+  /** One GET for the month's calendar; ignored while another month loads. Resolves with its failure, or null. */
+  async loadMonth(month: string): Promise<unknown> {
+    if (this._loading || !this._mounted) return null;
+    const failure = await this.loadMonthOnce(month);
+    this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadMonthOnce(month: string): Promise<unknown> {
     this._loading = true;
     this._error = null;
     this.notifyListeners();
     try {
       const envelope = await this.client.get(historyMonthQuery(month));
-      if (!this._mounted) return;
+      if (!this._mounted) return null;
       const data = envelope.data;
       this._calendar = isJsonMap(data) && isJsonMap(data['calendar']) ? { ...data['calendar'] } : {};
+      return null;
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this._mounted) return null;
       this._error = error instanceof ApiException ? error.message : CALENDAR_LOAD_FAILED;
+      return error;
     } finally {
       if (this._mounted) {
         this._loading = false;
@@ -71,12 +85,13 @@ export class HistoryCalendarController extends ChangeNotifier {
   }
 
   /** "Coba lagi": the month held, never a month that failed to load. */
-  retry(): Promise<void> {
+  retry(): Promise<unknown> {
     return this.loadMonth(this.month);
   }
 
   override dispose(): void {
     this._mounted = false;
+    this.recoveryGate.stop();
     this._unsubscribe?.();
     this._unsubscribe = null;
     super.dispose();

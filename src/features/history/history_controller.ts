@@ -4,6 +4,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { withQuery } from '../../core/api/api_path';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { fetchCoinIcons } from '../../core/market/coin_icons';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
@@ -51,6 +52,10 @@ export class HistoryController extends ChangeNotifier {
   /** False after a failed next page until the user touches, clicks or wheels the list again. */
   private _pagingArmed = true;
   private _mounted = true;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this._load(true, false),
+    () => this._loading,
+  );
 
   private readonly client: ApiClient;
   private readonly resolveIcons: IconResolver;
@@ -106,27 +111,32 @@ export class HistoryController extends ChangeNotifier {
     return this._iconUrls[iconKeyOf(row)] ?? '';
   }
 
-  /** A reset load from page 1 unless one already runs (reload token, pull-to-refresh, "Coba lagi"). */
-  reload(): Promise<void> {
+  /** A reset load from page 1 unless one already runs (pull-to-refresh, "Coba lagi"). */
+  reload(): Promise<unknown> {
     return this._load(true, false);
   }
 
+  /** The reload token changed: a reset load, unless one runs or the last ones failed by transport. */
+  recover(): void {
+    this.recoveryGate.recover();
+  }
+
   /** A new outcome filter always starts its own reset; an older answer is then dropped. */
-  setOutcome(outcome: HistoryOutcomeFilter): Promise<void> {
+  setOutcome(outcome: HistoryOutcomeFilter): Promise<unknown> {
     if (!this._mounted || outcome === this._outcome) return Promise.resolve();
     this._outcome = outcome;
     return this._load(true, true);
   }
 
   /** The calendar's answer: a day filters on that day; an empty text goes back to the last 30 days. */
-  answerCalendar(day: string | undefined): Promise<void> {
+  answerCalendar(day: string | undefined): Promise<unknown> {
     if (!this._mounted || day === undefined) return Promise.resolve();
     this._date = day === '' ? null : day;
     return this._load(true, true);
   }
 
   /** The day chip: back to the last 30 days. */
-  clearDate(): Promise<void> {
+  clearDate(): Promise<unknown> {
     if (!this._mounted || this._date === null) return Promise.resolve();
     this._date = null;
     return this._load(true, true);
@@ -148,27 +158,36 @@ export class HistoryController extends ChangeNotifier {
     if (Math.max(0, distanceToEnd) < HISTORY_END_THRESHOLD_PX) void this.loadMore();
   }
 
-  loadMore(): Promise<void> {
+  loadMore(): Promise<unknown> {
     return this._load(false, false);
   }
 
   /** Starts the first load; call once when the screen appears. */
   start(): void {
     this._mounted = true;
+    this.recoveryGate.start();
     void this.reload();
   }
 
   override dispose(): void {
     this._mounted = false;
+    this.recoveryGate.stop();
     super.dispose();
   }
 
-  private async _load(reset: boolean, force: boolean): Promise<void> {
-    if (!this._mounted) return;
+  /** Resolves with the load's failure, or null when it loaded, sent nothing or was overtaken. */
+  private async _load(reset: boolean, force: boolean): Promise<unknown> {
+    const failure = await this._loadOnce(reset, force);
+    if (reset) this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async _loadOnce(reset: boolean, force: boolean): Promise<unknown> {
+    if (!this._mounted) return null;
     if (reset) {
-      if (this._loading && !force) return;
+      if (this._loading && !force) return null;
     } else if (this._loadingMore || !this._hasNext || this._loading || this._error !== null) {
-      return;
+      return null;
     }
     const seq = ++this._requestSeq;
     const page = reset ? 1 : this._page + 1;
@@ -182,11 +201,11 @@ export class HistoryController extends ChangeNotifier {
     const current = () => this._mounted && seq === this._requestSeq;
     try {
       const envelope = await this.client.get(historyQuery(page, this._outcome, this._date));
-      if (!current()) return;
+      if (!current()) return null;
       const data: JsonMap = isJsonMap(envelope.data) ? envelope.data : {};
       const rows = mapList(data['rows']);
       const icons = await this._resolveCoinIcons(rows);
-      if (!current()) return;
+      if (!current()) return null;
       const pagination = envelope.meta?.['pagination'];
       this._page = page;
       this._rows = reset ? rows : [...this._rows, ...rows];
@@ -201,14 +220,16 @@ export class HistoryController extends ChangeNotifier {
       this._hasNext = isJsonMap(pagination) && pagination['hasNext'] === true;
       this._error = null;
       if (reset) this._pagingArmed = true;
+      return null;
     } catch (error) {
-      if (!current()) return;
+      if (!current()) return null;
       if (reset) {
         this._error = error instanceof ApiException ? error.message : HISTORY_LOAD_FAILED;
       } else {
         // Scrolling alone never asks again after a failure; the next touch on the list does.
         this._pagingArmed = false;
       }
+      return error;
     } finally {
       if (current()) {
         this._loading = false;

@@ -21,7 +21,8 @@ describe('history forms', () => {
     ['2026-10-05', '5 Okt 2026, 00:00'],
     ['yesterday', '--'],
     ['', '--'],
-    ['2026-02-31T10:00:00Z', '3 Mar 2026, 10:00'],
+    ['2026-02-31T10:00:00Z', '--'],
+    ['2026-03-05T0907Z', '5 Mar 2026, 09:07'],
   ])('dateTimeShort(%j) is %j (UTC)', (text, expected) => {
     expect(dateTimeShort(text)).toBe(expected);
   });

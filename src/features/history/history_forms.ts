@@ -1,5 +1,6 @@
 // Readers and text forms shared by the History tab, its cards and its sheets.
 
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { toIntOrZero } from '../../core/presentation/lenient_readers';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
 
@@ -63,40 +64,9 @@ export function dateShort(text: string): string {
   return `${day === null ? dayText : String(day)} ${monthShortName(month)} ${year}`;
 }
 
-const ISO_TIME =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** An ISO-8601 time as a Date; a time without an offset is local time. Null when it does not parse. */
-export function parseIsoTime(text: string): Date | null {
-  const match = ISO_TIME.exec(text.trim());
-  if (match === null) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
-  const nums = [y, mo, d, h, mi, s].map((part) => Number(part));
-  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0] = nums;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year);
-  } else {
-    let offsetMin = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    date = new Date(utc.getTime() - offsetMin * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /** "5 Mar 2026, 09:07" in local time; "--" when the text is not an ISO-8601 time. */
 export function dateTimeShort(text: string): string {
-  const date = parseIsoTime(text);
+  const date = parseIsoDateTime(text);
   if (date === null) return '--';
   return `${date.getDate()} ${monthShortName(date.getMonth() + 1)} ${date.getFullYear()}, ${pad2(date.getHours())}:${pad2(
     date.getMinutes(),

@@ -76,6 +76,18 @@ describe('HistoryPage', () => {
     expect(screen.getByText('Belum ada signal pada filter ini.')).toBeInTheDocument();
   });
 
+  it('a failed first load shows no figures in the performance card; an empty answer shows zero trades', async () => {
+    const { service } = mount();
+    await answer(service, '/history', { ok: false, message: 'Riwayat sedang tidak tersedia.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Riwayat sedang tidak tersedia.');
+    const card = within(screen.getByTestId('performance-card'));
+    expect(card.getAllByText('--')).toHaveLength(3);
+    expect(card.queryByText('0')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await answer(service, '/history', page([], { summary: { trades: 0 } }));
+    expect(card.getByText('0')).toBeInTheDocument();
+  });
+
   it('choosing the outcome already set closes the filter without a reload', async () => {
     const { service } = mount();
     await answer(service, '/history', page([]));
@@ -132,6 +144,41 @@ describe('HistoryPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '5 Mar 2026, hapus filter tanggal' }));
     expect(service.last('/history').path).toBe('/history?page=1&perPage=20&outcome=ALL&days=30');
     expect(screen.getAllByText('30 hari terakhir')).toHaveLength(2);
+  });
+
+  it('names its icon buttons as their tooltips say, and the calendar sheet its arrows and cross', async () => {
+    const { service } = mount();
+    await answer(service, '/history', page([], { calendar: { month: '2026-03', days: [] } }));
+    for (const name of ['Kalender Signal', 'Simulasi Follow', 'Filter History']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+    const sheet = within(await screen.findByTestId('history-calendar-sheet'));
+    for (const name of ['Bulan sebelumnya', 'Bulan berikutnya', 'Tutup']) expect(sheet.getByRole('button', { name })).toBeInTheDocument();
+  });
+
+  it("the selected day's highlight wins over today's", async () => {
+    const { service } = mount();
+    const days = [
+      { date: '2026-03-04', day: 4, inMonth: true, summary: { trades: 1, sumTradePnlPct: 1 } },
+      { date: '2026-03-05', day: 5, inMonth: true, isToday: true, summary: { trades: 1, sumTradePnlPct: 1 } },
+    ];
+    const calendar = { month: '2026-03', days };
+    await answer(service, '/history', page([], { calendar }));
+    const cellStyle = (date: string) => {
+      const cell = within(screen.getByTestId('history-calendar-sheet')).getByRole('button', { name: date });
+      return [cell.style.getPropertyValue('--cell-fill'), cell.style.getPropertyValue('--cell-border'), cell.getAttribute('aria-pressed')];
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+    await screen.findByTestId('history-calendar-sheet');
+    const todayOnly = cellStyle('2026-03-05');
+    expect(todayOnly[1]).toContain('55%');
+    fireEvent.click(screen.getByRole('button', { name: '2026-03-05' }));
+    await waitFor(() => expect(service.last('/history').path).toContain('date=2026-03-05'));
+    await answer(service, '/history', page([], { calendar }));
+    await waitFor(() => expect(screen.queryByTestId('history-calendar-sheet')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Kalender Signal' }));
+    await screen.findByTestId('history-calendar-sheet');
+    expect(cellStyle('2026-03-05')).toEqual(['var(--color-history-violet)', 'var(--color-accent)', 'true']);
+    expect(cellStyle('2026-03-04')[2]).toBe('false');
   });
 
   it("a day's percent too wide for its cell is scaled down to fit, never up", async () => {

@@ -69,7 +69,7 @@ export function HistoryPage({ client, reloadToken }: HistoryPageProps) {
   useEffect(() => {
     if (lastToken.current === reloadToken) return;
     lastToken.current = reloadToken;
-    void controller.reload();
+    controller.recover();
   }, [controller, reloadToken]);
 
   useScrollEndPager(scrollRef, {
@@ -159,7 +159,8 @@ export function HistoryPage({ client, reloadToken }: HistoryPageProps) {
         capitalImpact={toDoubleOrNull(summary['sumTradePnlPct'])}
         points={mapList(performance['points'])}
         day={date}
-        loading={loading && rows.length === 0}
+        // A failed load with no figures held shows none ("--"), never a period without trades.
+        loading={(loading && rows.length === 0) || (error !== null && Object.keys(summary).length === 0)}
       />
       <PullToRefresh
         onRefresh={() => controller.reload()}

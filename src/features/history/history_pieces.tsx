@@ -22,6 +22,7 @@ export function TokenAvatar({ base, iconUrl, diameter }: { base: string; iconUrl
     <NetworkPicture
       src={iconUrl.trim()}
       fallback={letter}
+      placeholder={letter}
       className={styles.avatar}
       style={{ width: diameter, height: diameter }}
       fit="cover"

@@ -46,6 +46,7 @@ describe('FollowSimulatorSheet', () => {
     const service = new ManualService();
     render(<FollowSimulatorSheet client={service.client} onClose={() => undefined} now={new Date(2026, 2, 10)} />);
     expect(screen.getByTestId('simulator-period')).toHaveTextContent('09 Feb 2026 — 10 Mar 2026');
+    expect(screen.getByRole('button', { name: 'Periode Entry' })).toHaveAccessibleDescription('09 Feb 2026 — 10 Mar 2026');
     expect(screen.getByLabelText('Custom leverage')).toBeDisabled();
     fireEvent.change(screen.getByLabelText('Modal Awal'), { target: { value: '1e3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Jalankan Simulasi' }));

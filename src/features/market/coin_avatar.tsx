@@ -11,7 +11,7 @@ export function CoinAvatar({ base, iconUrl, size }: { base: string; iconUrl: str
   );
   return (
     <span className={styles.avatar} style={{ width: size, height: size }} data-testid="coin-avatar">
-      {iconUrl.trim() === '' ? fallback : <NetworkPicture src={iconUrl} fallback={fallback} fit="cover" className={styles.picture} />}
+      {iconUrl.trim() === '' ? fallback : <NetworkPicture src={iconUrl} fallback={fallback} placeholder={fallback} fit="cover" className={styles.picture} />}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { apiPath } from '../../core/api/api_path';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { bexalText } from '../../core/presentation/lenient_readers';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { isJsonMap } from '../../core/util/json';
@@ -22,6 +23,10 @@ export class MarketDetailController extends ChangeNotifier {
   private generation = 0;
   private reloadToken: number;
   private closed = false;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.load(),
+    () => this._loading,
+  );
 
   constructor(options: { client: ApiClient; market: JsonRecord; reloadToken: number }) {
     super();
@@ -47,12 +52,21 @@ export class MarketDetailController extends ChangeNotifier {
   updateReloadToken(token: number): void {
     if (this.closed || token === this.reloadToken) return;
     this.reloadToken = token;
-    if (!this._loading) void this.load();
+    this.recoveryGate.recover();
   }
 
-  /** Both requests in parallel; both answers are applied together, or none. */
-  async load(): Promise<void> {
-    if (this.closed) return;
+  /**
+   * Both requests in parallel; both answers are applied together, or none. Resolves with the
+   * failure, or null when it loaded or was overtaken.
+   */
+  async load(): Promise<unknown> {
+    const failure = await this.loadOnce();
+    this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadOnce(): Promise<unknown> {
+    if (this.closed) return null;
     this.generation += 1;
     const generation = this.generation;
     this._loading = true;
@@ -67,13 +81,16 @@ export class MarketDetailController extends ChangeNotifier {
       const marketPath = apiPath`/markets/${symbol}`;
       const analysisPath = apiPath`/markets/${symbol}/analysis`;
       const [market, analysis] = await Promise.allSettled([this.client.get(marketPath), this.client.get(analysisPath)]);
-      if (!isCurrent()) return;
+      if (!isCurrent()) return null;
       if (market.status === 'rejected') throw market.reason;
       if (analysis.status === 'rejected') throw analysis.reason;
       if (isJsonMap(market.value.data)) this._market = { ...market.value.data };
       if (isJsonMap(analysis.value.data)) this._analysis = { ...analysis.value.data };
+      return null;
     } catch (error) {
-      if (isCurrent()) this._error = error instanceof ApiException ? error.message : DETAIL_LOAD_FAILED;
+      if (!isCurrent()) return null;
+      this._error = error instanceof ApiException ? error.message : DETAIL_LOAD_FAILED;
+      return error;
     } finally {
       if (isCurrent()) {
         this._loading = false;
@@ -84,6 +101,7 @@ export class MarketDetailController extends ChangeNotifier {
 
   override dispose(): void {
     this.closed = true;
+    this.recoveryGate.stop();
     super.dispose();
   }
 }

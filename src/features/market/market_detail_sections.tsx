@@ -191,9 +191,9 @@ function SetupCard({ setup }: { setup: Record<string, unknown> }) {
       {setup['actionable'] === true && (
         <>
           <div className={styles.miniRow}>
-            <SetupMini label="Entry" value={entry || 'Belum ada'} color="var(--color-text)" />
+            <SetupMini label="Entry" value={entry || 'Belum ada'} color="var(--color-white)" />
             {trigger !== '' && trigger !== entry && (
-              <SetupMini label="Harga Pemicu" value={trigger} color="var(--color-text)" />
+              <SetupMini label="Harga Pemicu" value={trigger} color="var(--color-white)" />
             )}
           </div>
           <div className={styles.miniRow}>

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { fetchCoinIcons } from '../../core/market/coin_icons';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
@@ -63,6 +64,11 @@ export class MarketListController extends ChangeNotifier {
   private _appliedLoads = 0;
   private closed = false;
   private started = false;
+  // A token reloads the list silently, only while no market is selected and no reset load runs.
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.load(true),
+    () => this._selectedMarket !== null || this._loading,
+  );
 
   constructor(options: MarketListControllerOptions) {
     super();
@@ -144,7 +150,7 @@ export class MarketListController extends ChangeNotifier {
     }
     if (reloadToken !== this.reloadToken) {
       this.reloadToken = reloadToken;
-      if (this._selectedMarket === null && !this._loading) void this.load(true);
+      this.recoveryGate.recover();
     }
   }
 
@@ -153,14 +159,23 @@ export class MarketListController extends ChangeNotifier {
     return this._selectedMarket === null && this._hasNext && !this._loading && !this._loadingMore;
   }
 
-  loadMore(): Promise<void> {
+  loadMore(): Promise<unknown> {
     return this.load(false);
   }
 
-  /** One routine for the first page, reloads and further pages. */
-  async load(reset: boolean): Promise<void> {
-    if (this.closed) return;
-    if (!reset && (this._loading || this._loadingMore)) return;
+  /**
+   * One routine for the first page, reloads and further pages. Resolves with the failure of the
+   * load, or null when it loaded, sent nothing or was overtaken.
+   */
+  async load(reset: boolean): Promise<unknown> {
+    const failure = await this.loadOnce(reset);
+    if (reset) this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadOnce(reset: boolean): Promise<unknown> {
+    if (this.closed) return null;
+    if (!reset && (this._loading || this._loadingMore)) return null;
     if (reset) this.requestGeneration += 1;
     const generation = this.requestGeneration;
     const page = reset ? 1 : this._page + 1;
@@ -176,7 +191,7 @@ export class MarketListController extends ChangeNotifier {
         this._error = null;
         this.notifyListeners();
       }
-      return;
+      return null;
     }
 
     if (reset) {
@@ -198,7 +213,7 @@ export class MarketListController extends ChangeNotifier {
       const icons = await this.resolveCoinIcons(rows);
       const pagination = isJsonMap(envelope.meta) ? envelope.meta['pagination'] : undefined;
       const hasNext = isJsonMap(pagination) && pagination['hasNext'] === true;
-      if (!isCurrent()) return;
+      if (!isCurrent()) return null;
       this._rows = reset ? rows : [...this._rows, ...rows];
       this._coinIcons = { ...this._coinIcons, ...icons };
       this._page = page;
@@ -206,15 +221,16 @@ export class MarketListController extends ChangeNotifier {
       this._error = null;
       this._appliedLoads += 1;
       this.syncPriceStream();
+      return null;
     } catch (error) {
-      if (isCurrent()) {
-        if (error instanceof ApiException) {
-          if (reset) this._error = error.message;
-          else this.onNotice?.(NEXT_PAGE_FAILED, NEXT_PAGE_SNACK_MS);
-        } else if (reset) {
-          this._error = LIST_LOAD_FAILED;
-        }
+      if (!isCurrent()) return null;
+      if (error instanceof ApiException) {
+        if (reset) this._error = error.message;
+        else this.onNotice?.(NEXT_PAGE_FAILED, NEXT_PAGE_SNACK_MS);
+      } else if (reset) {
+        this._error = LIST_LOAD_FAILED;
       }
+      return error;
     } finally {
       if (isCurrent()) {
         this._loading = false;
@@ -285,6 +301,7 @@ export class MarketListController extends ChangeNotifier {
     if (this.closed) return;
     this.closed = true;
     this.cancelSearchTimer();
+    this.recoveryGate.stop();
     this.liveTicks.dispose();
     this.stream.close();
     this.streamKey = '';

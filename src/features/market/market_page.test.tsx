@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
@@ -23,6 +23,17 @@ it('the first frame already shows the shimmer, never the empty message', async (
     await flush();
   });
   expect(screen.getAllByTestId('market-row')).toHaveLength(3);
+});
+
+it('the search field is named by its hint, and its clearing cross by what it does', async () => {
+  const service = new MarketTestService();
+  service.auto.set('/coin-icons', () => ({ ok: true, data: { icons: {} } }));
+  renderWithApp(<MarketPage client={service.client} priceStreamUrl="" reloadToken={0} />, { client: service.client });
+  const search = screen.getByRole('searchbox', { name: 'Cari coin atau pair...' });
+  expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
+  fireEvent.change(search, { target: { value: 'bt' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
+  expect(search).toHaveValue('');
 });
 
 /** Stands in for the home shell's tab slot: the test flips whether the tab is shown. */

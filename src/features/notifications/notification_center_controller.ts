@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { apiPath, withQuery } from '../../core/api/api_path';
 import { ChangeNotifier } from '../../core/util/change_notifier';
 import { isJsonMap } from '../../core/util/json';
@@ -49,6 +50,10 @@ export class NotificationCenterController extends ChangeNotifier {
   private started = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private recoverySubscription: (() => void) | null = null;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.load({ refresh: true }),
+    () => this.loading || this.refreshing,
+  );
 
   constructor(options: NotificationCenterOptions) {
     super();
@@ -73,7 +78,7 @@ export class NotificationCenterController extends ChangeNotifier {
     this.started = true;
     this.shown = true;
     this.recoverySubscription = this.client.recoveryEvents.listen(() => {
-      if (this.shown && !this.loading && !this.refreshing) void this.load({ refresh: true });
+      if (this.shown) this.recoveryGate.recover();
     });
     void this.load();
   }
@@ -82,12 +87,20 @@ export class NotificationCenterController extends ChangeNotifier {
     this.shown = false;
     this.recoverySubscription?.();
     this.recoverySubscription = null;
+    this.recoveryGate.stop();
     this.cancelRetry();
     super.dispose();
   }
 
-  async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading || this.refreshing) return;
+  /** Resolves with the load's failure, or null when it loaded or another load ran. */
+  async load({ refresh = false }: { refresh?: boolean } = {}): Promise<unknown> {
+    if (this.loading || this.refreshing) return null;
+    const failure = await this.loadOnce(refresh);
+    this.recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async loadOnce(refresh: boolean): Promise<unknown> {
     this.cancelRetry();
     if (refresh) this.refreshing = true;
     else this.loading = true;
@@ -100,16 +113,18 @@ export class NotificationCenterController extends ChangeNotifier {
         : [];
       const count = unreadCountFrom(envelope.meta, records);
       const icons = await fetchNotificationCoinIcons(this.client, records);
-      if (!this.shown) return;
+      if (!this.shown) return null;
       this.items = records;
       this.iconUrls = icons;
       this.unreadCount = count;
       this.notifyListeners();
       this.onUnreadCountChanged(count);
+      return null;
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.shown) return null;
       this.error = error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE;
       this.scheduleRetry();
+      return error;
     } finally {
       if (this.shown) {
         this.loading = false;

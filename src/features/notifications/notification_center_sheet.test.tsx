@@ -1,9 +1,17 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render_app';
 import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
 import { NotificationTestNetwork } from './notification_test_network';
 import { showNotificationCenterSheet } from './notification_center_sheet';
+
+// The palette's style sheets as text: the page's colours are its custom properties.
+const PALETTE = ['shared', 'notifications']
+  .map((name) => readFileSync(join(import.meta.dirname, `../../app/palette/${name}.css`), 'utf8'))
+  .join('\n');
 
 const activity = {
   id: 'a/b',
@@ -15,6 +23,14 @@ const activity = {
   data: { presentation: { activity: { title: 'Setup BTC', summary: 'Masuk zona', actionLabel: 'TUNGGU' }, setup: { state: 'WATCH' } } },
 };
 const trade = { id: 't1', readKey: 'rk-1', type: 'TP_HIT', title: 'TP 1', message: 'Target tercapai', isRead: true };
+
+/** A colour as the page draws it: a palette token is looked up in the palette's style sheets. */
+function drawnColour(value: string): string {
+  const token = /^var\((--[a-z0-9-]+)\)$/.exec(value.trim())?.[1];
+  if (token === undefined) return value;
+  const declared = new RegExp(`${token}:\\s*([^;]+);`).exec(PALETTE)?.[1];
+  return declared === undefined ? value : drawnColour(declared.trim());
+}
 
 function open(net: NotificationTestNetwork, initialUnreadCount = 0) {
   const reported: number[] = [];
@@ -50,6 +66,20 @@ describe('NotificationCenterSheet', () => {
     expect(within(tiles[0] as HTMLElement).getByTestId('tile-chevron')).toBeInTheDocument();
     expect(within(tiles[1] as HTMLElement).queryByTestId('tile-chevron')).toBeNull();
     expect(within(tiles[1] as HTMLElement).queryByTestId('unread-dot')).toBeNull();
+  });
+
+  it('the tiles\' times move on every minute while the centre stays open', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-20T12:00:00Z') });
+    const fiveMinutesAgo = { ...trade, id: 't5', createdAt: '2026-03-20T11:55:00Z' };
+    const net = new NotificationTestNetwork().list([fiveMinutesAgo]).on('GET /coin-icons', { body: { ok: true, data: { icons: {} } } });
+    open(net);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const tile = screen.getByTestId('notification-tile');
+    expect(within(tile).getByText('5m')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(within(tile).getByText('6m')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(54 * 60_000));
+    expect(within(tile).getByText('1j')).toBeInTheDocument();
   });
 
   it('an activity tile is marked read at once and opens the detail page above the sheet; back returns to the centre', async () => {
@@ -163,13 +193,14 @@ describe('NotificationCenterSheet', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it('opens with the bell sheet options: full height allowed, transparent, black at 60 %, no safe-area padding', () => {
+  it('is drawn over a barrier of black at 60 %, may take the full height, and keeps no safe-area inset', () => {
     open(new NotificationTestNetwork().on('GET /notifications', 'hang'));
     const panel = screen.getByRole('dialog', { name: 'Notifikasi' });
     expect(panel.style.background).toBe('transparent');
     expect(panel.style.maxHeight).toBe('100dvh');
-    expect(panel.style.paddingBottom).toBe('');
-    expect(screen.getByTestId('modal-barrier').style.background).toBe('var(--color-barrier-strong)');
+    expect(panel.style.height).toBe('');
+    expect(panel.getAttribute('style') ?? '').not.toContain('safe-area');
+    expect(drawnColour(screen.getByTestId('modal-barrier').style.background)).toBe('rgb(0 0 0 / 60%)');
   });
 });
 

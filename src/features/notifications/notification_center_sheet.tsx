@@ -33,6 +33,8 @@ function tileKeys(items: readonly NotificationRecord[]): string[] {
   });
 }
 
+const TIME_TICK_MS = 60_000;
+
 /** The user's notification inbox, drawn inside the bell's bottom sheet. */
 export function NotificationCenterSheet({ client, initialUnreadCount, onUnreadCountChanged, onClose }: NotificationCenterSheetProps) {
   const navigator = useNavigator();
@@ -52,6 +54,13 @@ export function NotificationCenterSheet({ client, initialUnreadCount, onUnreadCo
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  // The tiles' relative times ("5m") move on once a minute while the centre stays open.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TIME_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
 
   // Set from a tap on an activity until its page has closed: a second quick tap opens no second page.
   const detailOpen = useRef(false);
@@ -107,6 +116,7 @@ export function NotificationCenterSheet({ client, initialUnreadCount, onUnreadCo
                 notification={record}
                 iconUrl={iconUrls[coinBaseOf(record['symbol'])] ?? ''}
                 index={index}
+                now={now}
                 onTap={handleTap}
               />
             </li>

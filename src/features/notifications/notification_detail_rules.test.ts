@@ -68,9 +68,38 @@ describe('metric values', () => {
     ]);
   });
 
-  it('labels every key of the table', () => {
-    const all = Object.fromEntries(ACTIVITY_METRICS.map((m) => [m.key, 1]));
-    expect(activityMetrics(all).map((row) => row.label)).toEqual(ACTIVITY_METRICS.map((m) => m.label));
+  // Every metric the page knows, in the order it lists them: key, label, and 1.5 in its number form.
+  const METRICS: readonly (readonly [string, string, string])[] = [
+    ['ageMinutes', 'Umur Signal', '2m'],
+    ['peakMfeR', 'Peak MFE', '1.50R'],
+    ['currentR', 'Progress Sekarang', '+1.50R'],
+    ['warningAfterHours', 'Stale Warning', '1.5j'],
+    ['exitAfterHours', 'Stale Exit', '1.5j'],
+    ['extensionHours', 'Extension', '1.5j'],
+    ['extensionUntilAt', 'Extension Sampai', '1.5'],
+    ['damageR', 'Tekanan', '1.50R'],
+    ['healthScore', 'Skor Thesis', '1.50'],
+    ['structure1h', 'Struktur 1j', '1.5'],
+    ['structure15m', 'Struktur 15m', '1.5'],
+    ['volumeRatio15m', 'Volume 15m', '1.50x'],
+    ['confirmationScore', 'Konfirmasi', '1.5'],
+    ['volumeRatio', 'Volume', '1.50x'],
+    ['rr', 'RR', '1.50R'],
+    ['price', 'Harga', '$1.5'],
+    ['pnlPercent', 'Dampak Modal', '+1.50%'],
+    ['priceMovePercent', 'Pergerakan Harga', '+1.50%'],
+    ['previousStop', 'Stop Lama', '$1.5'],
+    ['currentStop', 'Stop Baru', '$1.5'],
+    ['beTriggerPercent', 'Trigger BE', '+1.50%'],
+    ['beLockPercent', 'Profit Lock', '+1.50%'],
+    ['closeReason', 'Close', '1.5'],
+  ];
+
+  it('lists all 23 metrics with their labels and number forms, in order', () => {
+    expect(ACTIVITY_METRICS.map((m) => [m.key, m.label])).toEqual(METRICS.map(([key, label]) => [key, label]));
+    // Given in reverse, still drawn in the page's order.
+    const given = Object.fromEntries([...METRICS].reverse().map(([key]) => [key, 1.5]));
+    expect(activityMetrics(given)).toEqual(METRICS.map(([, label, value]) => ({ label, value })));
   });
 });
 

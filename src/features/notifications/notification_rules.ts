@@ -5,6 +5,7 @@ import {
   bexalActivityPresentation,
   bexalNotificationPresentation,
 } from '../../core/presentation/bexal_presentation';
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { bexalText } from '../../core/presentation/lenient_readers';
 
 export type NotificationRecord = Record<string, unknown>;
@@ -169,48 +170,11 @@ export function notificationTileView(record: NotificationRecord): NotificationTi
   };
 }
 
-const ISO_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/**
- * An ISO-8601 time ("2026-03-05T09:07:00Z", "2026-03-05 09:07", "2026-03-05"); a time without
- * an offset is local time. Null for anything that does not parse or names no real date.
- */
-export function parseIsoTime(text: unknown): Date | null {
-  const match = ISO_TIME.exec(bexalText(text));
-  if (match === null) return null;
-  const [, y, mo, d, h, mi, s, frac, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-    return date;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone[0] === '-' ? -1 : 1);
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  const check = new Date(utc);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  date = new Date(utc - offsetMinutes * 60_000);
-  return date;
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "baru saja", "5m", "3j", "2h", or the day and month ("05/03") from a week on. */
 export function relativeTime(text: unknown, now: Date = new Date()): string {
-  const time = parseIsoTime(text);
+  const time = parseIsoDateTime(text);
   if (time === null) return '';
   const seconds = (now.getTime() - time.getTime()) / 1000;
   if (seconds < 60) return 'baru saja';
@@ -225,7 +189,7 @@ export function relativeTime(text: unknown, now: Date = new Date()): string {
 
 /** "05/03/2026, 09:07" in local time; a text that does not parse is shown as it came. */
 export function fullTime(text: string): string {
-  const time = parseIsoTime(text);
+  const time = parseIsoDateTime(text);
   if (time === null) return text;
   return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}, ${two(time.getHours())}:${two(time.getMinutes())}`;
 }

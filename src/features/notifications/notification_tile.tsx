@@ -32,15 +32,17 @@ export interface NotificationTileProps {
   notification: NotificationRecord;
   iconUrl: string;
   index: number;
+  /** The time the relative time is counted from (ms); the centre moves it on every minute. */
+  now: number;
   onTap: (index: number) => void;
 }
 
 /** One notification of the centre: mark, title and time, summary, chips, and its read state. */
-export const NotificationTile = memo(function NotificationTile({ notification, iconUrl, index, onTap }: NotificationTileProps) {
+export const NotificationTile = memo(function NotificationTile({ notification, iconUrl, index, now, onTap }: NotificationTileProps) {
   const view = notificationTileView(notification);
   const color = toneColorVar(view.color);
   const Glyph = GLYPHS[view.glyph];
-  const time = relativeTime(notification['createdAt']);
+  const time = relativeTime(notification['createdAt'], new Date(now));
   return (
     <button
       type="button"
@@ -66,7 +68,7 @@ export const NotificationTile = memo(function NotificationTile({ notification, i
       <span className={styles.text}>
         <span className={styles.titleRow}>
           <span className={styles.title}>{view.title}</span>
-          {time !== '' && <span className={styles.time}>{time}</span>}
+          {time !== '' && <span className={styles.time} data-testid="tile-time">{time}</span>}
         </span>
         {view.summary !== '' && <span className={styles.summary}>{view.summary}</span>}
         {(view.pair !== '' || view.side !== '' || view.action !== '') && (
@@ -77,7 +79,10 @@ export const NotificationTile = memo(function NotificationTile({ notification, i
           </span>
         )}
       </span>
-      {view.opensDetail && <ChevronRight className={styles.chevron} size={16} aria-hidden="true" data-testid="tile-chevron" />}
+      {/* Every tile keeps the chevron's column, so the times of all tiles end on one line. */}
+      <span className={styles.trail}>
+        {view.opensDetail && <ChevronRight className={styles.chevron} size={16} aria-hidden="true" data-testid="tile-chevron" />}
+      </span>
     </button>
   );
 });

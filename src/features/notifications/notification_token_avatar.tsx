@@ -13,10 +13,12 @@ export function TokenFallback({ base }: { base: string }) {
 
 /** The coin's picture clipped to a 38 px circle, with the letter while it loads or when it fails. */
 export function TokenAvatar({ base, iconUrl }: { base: string; iconUrl: string }) {
+  const fallback = <TokenFallback base={base} />;
   return (
     <NetworkPicture
       src={iconUrl.trim()}
-      fallback={<TokenFallback base={base} />}
+      fallback={fallback}
+      placeholder={fallback}
       alt=""
       fit="cover"
       className={styles.avatar}

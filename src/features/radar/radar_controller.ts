@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { withQuery } from '../../core/api/api_path';
 import { ApiException } from '../../core/api/api_exception';
+import { RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
 import { isJsonMap } from '../../core/util/json';
@@ -80,6 +81,10 @@ export class RadarController extends ChangeNotifier {
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private _liveNotifyTimer: ReturnType<typeof setTimeout> | null = null;
   private _recoverySubscription: (() => void) | null = null;
+  private readonly _recoveryGate = new RecoveryReloadGate(
+    () => this.load(true),
+    () => this._loading || this._loadingMore,
+  );
   private _rows: RadarRecord[] = [];
   private _summary: RadarRecord = {};
   private _marketContext: RadarRecord = {};
@@ -153,8 +158,7 @@ export class RadarController extends ChangeNotifier {
   start(): void {
     if (this._disposed || this._recoverySubscription) return;
     this._recoverySubscription = this.client.recoveryEvents.listen(() => {
-      if (this._disposed || this._loading || this._loadingMore) return;
-      void this.load(true);
+      if (!this._disposed) this._recoveryGate.recover();
     });
     void this.load(true);
   }
@@ -167,11 +171,18 @@ export class RadarController extends ChangeNotifier {
   /**
    * A reset (page 1) always starts; a next page only while no load runs. A reset over rows
    * that stay on screen (pull-to-refresh, recovery) keeps the page number and the next-page
-   * flag until its answer is applied, so a failed one leaves paging where it was.
+   * flag until its answer is applied, so a failed one leaves paging where it was. Resolves with
+   * the failure, or null when it loaded, sent nothing or was overtaken.
    */
-  async load(reset: boolean): Promise<void> {
-    if (this._disposed) return;
-    if (!reset && (this._loading || this._loadingMore)) return;
+  async load(reset: boolean): Promise<unknown> {
+    const failure = await this._loadOnce(reset);
+    if (reset) this._recoveryGate.observe(failure);
+    return failure;
+  }
+
+  private async _loadOnce(reset: boolean): Promise<unknown> {
+    if (this._disposed) return null;
+    if (!reset && (this._loading || this._loadingMore)) return null;
     if (reset) this._requestGeneration += 1;
     const generation = this._requestGeneration;
     const page = reset ? 1 : this._page + 1;
@@ -196,7 +207,7 @@ export class RadarController extends ChangeNotifier {
       const rows = maps(data['rows']);
       const pagination = map(map(envelope.meta)['pagination']);
       const icons = await this._resolveCoinIcons(rows);
-      if (!isCurrent()) return;
+      if (!isCurrent()) return null;
       this._rows = reset ? rows : [...this._rows, ...rows];
       this._summary = map(data['summary']);
       this._marketContext = map(data['marketContext']);
@@ -205,13 +216,15 @@ export class RadarController extends ChangeNotifier {
       this._hasNext = pagination['hasNext'] === true;
       this._error = null;
       this._syncPriceStream();
+      return null;
     } catch (error) {
-      if (!isCurrent()) return;
+      if (!isCurrent()) return null;
       if (reset) {
         this._error = error instanceof ApiException ? error.message : RADAR_LOAD_ERROR;
       } else if (error instanceof ApiException) {
         this.showSnack(RADAR_NEXT_PAGE_ERROR, 4_000);
       }
+      return error;
     } finally {
       if (isCurrent()) {
         this._loading = false;
@@ -312,6 +325,7 @@ export class RadarController extends ChangeNotifier {
   override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._recoveryGate.stop();
     if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
     if (this._liveNotifyTimer !== null) clearTimeout(this._liveNotifyTimer);
     this._searchDebounce = null;

@@ -81,9 +81,14 @@ describe('RadarPage', () => {
       await s.client.next().fail(new TypeError('x'));
     });
     expect(screen.getByText('Radar belum bisa dimuat. Coba lagi sebentar.')).toBeInTheDocument();
+    // The counts are unknown, never zero candidates.
+    const summary = screen.getByRole('region', { name: 'Ringkasan Radar' });
+    expect(within(summary).getByText('-- LONG, -- SHORT')).toBeInTheDocument();
+    expect(within(summary).queryByText('0')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     await answerRadar(s.client, { rows: [] });
     expect(screen.getByText('Tidak ada kandidat yang cocok dengan filter.')).toBeInTheDocument();
+    expect(within(summary).getByText('0 LONG, 0 SHORT')).toBeInTheDocument();
   });
 
   it('the filter sheet applies only on "Terapkan"; the same pair does not reload', async () => {

@@ -105,7 +105,11 @@ export function RadarPage({ client, priceStreamUrl, onNavigate }: RadarPageProps
         </div>
       </header>
       <div className={styles.top}>
-        <RadarSummary summary={controller.summary} marketContext={controller.marketContext} />
+        <RadarSummary
+          summary={controller.summary}
+          marketContext={controller.marketContext}
+          failed={error !== null && Object.keys(controller.summary).length === 0}
+        />
         <div className={styles.searchRow}>
           <label className={styles.searchField}>
             <Search aria-hidden="true" size={16} color="var(--color-muted)" />

@@ -16,14 +16,18 @@ import {
 } from './radar_formats';
 import styles from './radar_views.module.css';
 
-const count = (map: RadarRecord, key: string) => String(toIntOrNull(map[key]) ?? 0);
+const countOf = (map: RadarRecord, key: string) => String(toIntOrNull(map[key]) ?? 0);
 
-/** The summary card: candidate counts and the BTC regime. */
-export function RadarSummary({ summary, marketContext }: { summary: RadarRecord; marketContext: RadarRecord }) {
+/**
+ * The summary card: candidate counts and the BTC regime. `failed`: the load failed with no
+ * summary held, so the counts are unknown ("--"), never zero candidates.
+ */
+export function RadarSummary({ summary, marketContext, failed = false }: { summary: RadarRecord; marketContext: RadarRecord; failed?: boolean }) {
+  const count = (map: RadarRecord, key: string) => (failed ? '--' : countOf(map, key));
   return (
     <section className={styles.summary} aria-label="Ringkasan Radar">
       <div className={styles.summaryMetrics}>
-        <SummaryMetric label="Kandidat" value={count(summary, 'total')} color="var(--color-text)" />
+        <SummaryMetric label="Kandidat" value={count(summary, 'total')} color="var(--color-white)" />
         <VerticalDivider />
         <SummaryMetric label="Near Trigger" value={count(summary, 'nearTrigger')} color="var(--color-warning)" />
         <VerticalDivider />
@@ -161,6 +165,7 @@ export function CoinAvatar({ base, iconUrl, size }: { base: string; iconUrl: str
     <NetworkPicture
       src={url}
       fallback={letters}
+      placeholder={letters}
       alt=""
       fit="cover"
       className={styles.avatarPicture}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MoneyActionRegister } from '../../core/money/money_action_register';
 import { BexalTradeDetailController, readFollowPreview, type FollowFlowHost } from './bexal_trade_detail_controller';
 import { deferred, failure, FakeService, FakeStream, ManualFrames, okData, type Answer } from './trades_test_support';
 
@@ -25,6 +26,20 @@ function setup(answers: Table = {}, trade: Record<string, unknown> = TRADE) {
   const onFollowChanged = vi.fn();
   const stream = new FakeStream();
   const frames = new ManualFrames();
+  const moneyActions = new MoneyActionRegister();
+  /** Another sheet for the same signal, as a second opening builds it (same service, same app-wide register). */
+  const openSheet = (onChanged: () => void = onFollowChanged) =>
+    new BexalTradeDetailController({
+      client: service.client,
+      trade,
+      priceStreamUrl: 'https://svc/stream',
+      initialPrice: null,
+      onFollowChanged: onChanged,
+      host,
+      moneyActions,
+      stream: new FakeStream(),
+      scheduleFrame: frames.schedule,
+    });
   const controller = new BexalTradeDetailController({
     client: service.client,
     trade,
@@ -32,10 +47,11 @@ function setup(answers: Table = {}, trade: Record<string, unknown> = TRADE) {
     initialPrice: null,
     onFollowChanged,
     host,
+    moneyActions,
     stream,
     scheduleFrame: frames.schedule,
   });
-  return { service, table, host, onFollowChanged, stream, frames, controller };
+  return { service, table, host, onFollowChanged, stream, frames, controller, moneyActions, openSheet };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -280,5 +296,88 @@ describe('signal sheet follow flow', () => {
       warning: '',
     });
     expect(readFollowPreview(null)).toMatchObject({ ready: false, leverage: 0, currentPrice: null });
+  });
+
+  describe('a follow that outlives its sheet', () => {
+    /** Sheet one confirms; its follow is held by the service until `answer` settles; then the sheet closes. */
+    async function followThenClose(answers: Table = {}) {
+      const s = setup(answers);
+      const answer = deferred<Answer>();
+      s.table['POST /follow/sig%2F1'] = () => answer.promise;
+      s.controller.start();
+      await settle();
+      void s.controller.mainAction();
+      await settle();
+      expect(s.service.count('POST /follow/sig%2F1')).toBe(1);
+      s.controller.dispose();
+      return { ...s, answer };
+    }
+
+    it('a sheet opened again while it runs shows it as running and offers no second follow', async () => {
+      const s = await followThenClose();
+      const onChanged = vi.fn();
+      const again = s.openSheet(onChanged);
+      again.start();
+      await settle();
+      // The service does not list the follow yet; the sheet still offers nothing to tap.
+      expect(again.mainButton).toMatchObject({ text: 'Follow Signal', busy: true, enabled: false });
+      void again.mainAction();
+      await settle();
+      expect(s.host.confirmFollow).toHaveBeenCalledTimes(1);
+      expect(s.service.count('POST /follow/sig%2F1/preview')).toBe(1);
+
+      s.table['GET /follow/state'] = () => okData({ followedTradeIds: ['sig/1'] });
+      s.answer.resolve(okData({ message: 'Diproses exchange.' }));
+      await settle();
+      expect(again.message).toBe('Diproses exchange.');
+      expect(again.mainButton).toMatchObject({ text: 'Sudah Diikuti', busy: false });
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(s.service.count('POST /follow/sig%2F1')).toBe(1);
+      expect(s.moneyActions.size).toBe(0);
+    });
+
+    it('an unclear outcome reaches the reopened sheet, which reloads the state before it offers anything', async () => {
+      const s = await followThenClose();
+      const again = s.openSheet();
+      again.start();
+      await settle();
+      const state = deferred<Answer>();
+      s.table['GET /follow/state'] = () => state.promise;
+      s.answer.resolve({ fail: true });
+      await settle();
+      expect(again.message).toBe('Koneksi sedang bermasalah. Coba lagi sebentar.');
+      expect(again.mainButton).toMatchObject({ busy: true, enabled: false });
+      state.resolve(okData({ followedTradeIds: ['sig/1'] }));
+      await settle();
+      expect(again.mainButton).toMatchObject({ text: 'Sudah Diikuti', busy: false });
+      expect(s.service.count('POST /follow/sig%2F1')).toBe(1);
+    });
+
+    it('a state answer from before the follow ended never overwrites the one after it', async () => {
+      const s = await followThenClose();
+      const early = deferred<Answer>();
+      s.table['GET /follow/state'] = () => early.promise;
+      const again = s.openSheet();
+      again.start();
+      await settle();
+      s.table['GET /follow/state'] = () => okData({ followedTradeIds: ['sig/1'] });
+      s.answer.resolve(okData({ message: null }));
+      await settle();
+      early.resolve(okData({ followedTradeIds: [] }));
+      await settle();
+      expect(again.mainButton).toMatchObject({ text: 'Sudah Diikuti', enabled: false });
+      expect(again.message).toBe('Follow Signal sedang diproses.');
+    });
+
+    it('after it ended a sheet opened anew sees nothing running', async () => {
+      const s = await followThenClose();
+      s.answer.resolve(failure(409, 'MARKET_CLOSED', 'Market tutup.'));
+      await settle();
+      const later = s.openSheet();
+      later.start();
+      await settle();
+      expect(later.mainButton).toMatchObject({ text: 'Follow Signal', busy: false, enabled: true });
+      expect(later.message).toBeNull();
+    });
   });
 });

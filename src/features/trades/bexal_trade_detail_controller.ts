@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
+import { moneyActionKeys, type MoneyAction, type MoneyActionRegister } from '../../core/money/money_action_register';
 import { bexalText, normalizeMarketSymbol, toDoubleOrNull, toIntOrZero } from '../../core/presentation/lenient_readers';
 import { classifyFollowFailure, mainButtonState, outcomeUnknown, type MainButtonState } from './follow_rules';
 import { FrameNotifier, type FrameScheduler, type PriceSubscription } from './frame_notifier';
@@ -63,6 +64,8 @@ export interface BexalTradeDetailOptions {
   initialPrice: number | null;
   onFollowChanged?: () => void;
   host: FollowFlowHost;
+  /** The app's money actions in flight: a follow of this signal sent from an earlier sheet shows here as running. */
+  moneyActions: MoneyActionRegister;
   stream?: PriceSubscription;
   scheduleFrame?: FrameScheduler;
 }
@@ -93,8 +96,11 @@ export class BexalTradeDetailController extends FrameNotifier {
   private readonly priceStreamUrl: string;
   private readonly onFollowChanged: (() => void) | undefined;
   private readonly host: FollowFlowHost;
+  private readonly moneyActions: MoneyActionRegister;
   private readonly priceStream: PriceSubscription;
   private openingTradingApi = false;
+  /** Only the newest follow-state load applies its answer (the one at start may end after a later one). */
+  private followStateLoads = 0;
 
   constructor(options: BexalTradeDetailOptions) {
     super(options.scheduleFrame);
@@ -103,6 +109,7 @@ export class BexalTradeDetailController extends FrameNotifier {
     this.priceStreamUrl = options.priceStreamUrl;
     this.onFollowChanged = options.onFollowChanged;
     this.host = options.host;
+    this.moneyActions = options.moneyActions;
     this.priceStream = options.stream ?? new MarketPriceStream();
     this.livePrice = options.initialPrice ?? rowCurrentPrice(options.trade);
   }
@@ -111,6 +118,10 @@ export class BexalTradeDetailController extends FrameNotifier {
     this.connectLive();
     void this.loadAccess();
     void this.loadFollowState();
+    // A follow of this signal that an earlier sheet sent is still running: show it, take its outcome.
+    const tradeId = bexalText(this.trade['tradeId']);
+    const running = tradeId === '' ? null : this.moneyActions.inFlight(moneyActionKeys.follow(tradeId));
+    if (running) void this.awaitRunningFollow(running);
   }
 
   get mainButton(): MainButtonState & { busy: boolean } {
@@ -143,8 +154,10 @@ export class BexalTradeDetailController extends FrameNotifier {
   }
 
   async loadFollowState(): Promise<void> {
+    const load = ++this.followStateLoads;
     try {
       const envelope = await this.client.get('/follow/state');
+      if (load !== this.followStateLoads) return;
       const data = recordMap(envelope.data);
       const ids = (key: string) => new Set(recordList(data[key]).map((v) => bexalText(v)));
       const followedIds = ids('followedTradeIds');
@@ -158,7 +171,7 @@ export class BexalTradeDetailController extends FrameNotifier {
       this.checkingFollow = false;
       this.followStateFailed = false;
     } catch {
-      if (this.isDisposed) return;
+      if (this.isDisposed || load !== this.followStateLoads) return;
       this.checkingFollow = false;
       this.followStateFailed = true;
       if (this.message === null) this.message = FOLLOW_STATE_FAILED;
@@ -235,7 +248,6 @@ export class BexalTradeDetailController extends FrameNotifier {
     this.message = null;
     this.profileRequired = false;
     this.notifyNow();
-    let followSent = false;
     try {
       const previewEnvelope = await this.client.post(apiPath`/follow/${tradeId}/preview`);
       const preview = readFollowPreview(previewEnvelope.data);
@@ -248,8 +260,41 @@ export class BexalTradeDetailController extends FrameNotifier {
       if (this.isDisposed) return;
       const confirmed = await this.host.confirmFollow(preview);
       if (confirmed !== true || this.isDisposed) return;
-      followSent = true;
-      const envelope = await this.client.post(apiPath`/follow/${tradeId}`);
+      // Registered app-wide before the request goes out: closing this sheet leaves the follow
+      // running, and a sheet opened again for this signal waits for it instead of sending another.
+      const action = this.moneyActions.start(moneyActionKeys.follow(tradeId), 'follow', () =>
+        this.client.post(apiPath`/follow/${tradeId}`),
+      );
+      await this.takeFollowOutcome(action);
+    } catch (error) {
+      if (this.isDisposed) return;
+      await this.showFollowFailure(error);
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyNow();
+      }
+    }
+  }
+
+  /** A follow sent by an earlier sheet of this signal: busy until it has ended, then its outcome. */
+  private async awaitRunningFollow(action: MoneyAction): Promise<void> {
+    this.busy = true;
+    this.notifyNow();
+    try {
+      await this.takeFollowOutcome(action);
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyNow();
+      }
+    }
+  }
+
+  /** Shows how the follow ended; the same whichever sheet sent it. */
+  private async takeFollowOutcome(action: MoneyAction): Promise<void> {
+    try {
+      const envelope = await action.result;
       if (this.isDisposed) return;
       this.message = bexalText(recordMap(envelope.data)['message']) || FOLLOW_ACCEPTED;
       this.notifyNow();
@@ -259,12 +304,7 @@ export class BexalTradeDetailController extends FrameNotifier {
       if (this.isDisposed) return;
       await this.showFollowFailure(error);
       // The order may have gone through: the button is offered again only after the state is known.
-      if (followSent && outcomeUnknown(error) && !this.isDisposed) await this.loadFollowState();
-    } finally {
-      if (!this.isDisposed) {
-        this.busy = false;
-        this.notifyNow();
-      }
+      if (outcomeUnknown(error) && !this.isDisposed) await this.loadFollowState();
     }
   }
 

@@ -2,6 +2,7 @@ import { Share2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { formatSignedPercent, formatUsdPrice } from '../../core/presentation/lenient_readers';
+import { useMoneyActions } from '../../core/money/money_action_scope';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { showModalSheet, type SheetHandle } from '../../shared/widgets/modal_sheet';
 import { useTradeShare } from '../../shared/widgets/trade_share_card/use_trade_share';
@@ -41,6 +42,7 @@ const price = (x: number | null) => (x === null ? '--' : formatUsdPrice(x));
 
 function BexalTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefined>; options: BexalTradeDetailSheetOptions }) {
   const navigator = useNavigator();
+  const moneyActions = useMoneyActions();
   const [controller] = useState(
     () =>
       new BexalTradeDetailController({
@@ -49,6 +51,7 @@ function BexalTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefine
         priceStreamUrl: options.priceStreamUrl,
         initialPrice: options.initialPrice,
         onFollowChanged: options.onFollowChanged,
+        moneyActions,
         host: {
           confirmFollow: (preview) => showFollowConfirmation(navigator, preview),
           openProGate: () => openFollowTradeProGate(navigator, options.client),

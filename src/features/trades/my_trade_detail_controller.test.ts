@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MoneyActionRegister } from '../../core/money/money_action_register';
 import { actionConfirmation, brandNameOf, MyTradeDetailController, type PositionAction } from './my_trade_detail_controller';
 import { deferred, failure, FakeService, FakeStream, ManualFrames, okData, type Answer } from './trades_test_support';
 
@@ -17,17 +18,22 @@ function setup(answers: Table = {}, trade: Record<string, unknown> = POSITION) {
   const confirm = vi.fn<(action: PositionAction) => Promise<boolean | undefined>>(async () => true);
   const onChanged = vi.fn();
   const stream = new FakeStream();
-  const controller = new MyTradeDetailController({
-    client: service.client,
-    trade,
-    priceStreamUrl: 'https://svc/stream',
-    initialPrice: null,
-    onChanged,
-    confirm,
-    stream,
-    scheduleFrame: new ManualFrames().schedule,
-  });
-  return { service, table, confirm, onChanged, stream, controller };
+  const moneyActions = new MoneyActionRegister();
+  const build = (options: { stream: FakeStream; onChanged: () => void }) =>
+    new MyTradeDetailController({
+      client: service.client,
+      trade,
+      priceStreamUrl: 'https://svc/stream',
+      initialPrice: null,
+      confirm,
+      moneyActions,
+      scheduleFrame: new ManualFrames().schedule,
+      ...options,
+    });
+  const controller = build({ stream, onChanged });
+  /** Another sheet for the same position, as a second opening builds it (same service, same app-wide register). */
+  const openSheet = (changed: () => void = onChanged) => build({ stream: new FakeStream(), onChanged: changed });
+  return { service, table, confirm, onChanged, stream, controller, moneyActions, openSheet };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -157,5 +163,75 @@ describe('action questions', () => {
       actionLabel: 'Close Position',
       destructive: true,
     });
+  });
+});
+
+describe('a close or unfollow that outlives its sheet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Sheet one confirms `action`; the service holds its answer until `answer` settles; then the sheet closes. */
+  async function sendThenClose(action: PositionAction) {
+    const s = setup();
+    const answer = deferred<Answer>();
+    s.table[`POST /follow/my-trades/101/${action}`] = () => answer.promise;
+    s.controller.start();
+    void (action === 'close' ? s.controller.closePosition() : s.controller.unfollow());
+    await settle();
+    expect(s.controller.busy).toBe(true);
+    s.controller.dispose();
+    return { ...s, answer };
+  }
+
+  it.each([
+    ['close', 'CLOSED', 'Close position sedang diproses.'],
+    ['unfollow', 'MANUAL_CONTROL', 'Follow sudah dilepas.'],
+  ] as const)('%s sent from a closed sheet: the sheet opened again shows it running, asks nothing, sends nothing, then shows its result', async (action, status, text) => {
+    const s = await sendThenClose(action);
+    const onChanged = vi.fn();
+    const again = s.openSheet(onChanged);
+    again.start();
+    expect(again.busy).toBe(true);
+    // Neither action is offered while one runs: no question, no request.
+    await again.closePosition();
+    await again.unfollow();
+    expect(s.confirm).toHaveBeenCalledTimes(1);
+
+    s.answer.resolve(okData({ message: '', execution: { ...POSITION, status, canClose: false, canUnfollow: false } }));
+    await settle();
+    expect([again.busy, again.trade['status'], again.message]).toEqual([false, status, text]);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(s.service.log.filter((l) => l.startsWith('POST'))).toEqual([`POST /follow/my-trades/101/${action}`]);
+    expect(s.moneyActions.size).toBe(0);
+  });
+
+  it('an unclear outcome reaches the reopened sheet, which reloads the list and offers nothing for a gone position', async () => {
+    const s = await sendThenClose('close');
+    s.table['GET /follow/my-trades'] = () => okData([]);
+    const again = s.openSheet();
+    again.start();
+    s.answer.resolve(failure(502, 'BAD_GATEWAY', 'Gateway mati.'));
+    await settle();
+    expect([again.message, again.removed, again.busy]).toEqual(['Gateway mati.', true, false]);
+    expect(s.service.count('POST /follow/my-trades/101/close')).toBe(1);
+  });
+
+  it('a sheet of another position is not held by it', async () => {
+    const s = await sendThenClose('close');
+    const other = new MyTradeDetailController({
+      client: s.service.client,
+      trade: { ...POSITION, id: 102 },
+      priceStreamUrl: '',
+      initialPrice: null,
+      onChanged: () => undefined,
+      confirm: async () => true,
+      moneyActions: s.moneyActions,
+    });
+    other.start();
+    expect(other.busy).toBe(false);
   });
 });

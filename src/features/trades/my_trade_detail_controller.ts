@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
+import { moneyActionKeys, type MoneyAction, type MoneyActionRegister } from '../../core/money/money_action_register';
 import { bexalText } from '../../core/presentation/lenient_readers';
 import { outcomeUnknown } from './follow_rules';
 import { FrameNotifier, type FrameScheduler, type PriceSubscription } from './frame_notifier';
@@ -57,6 +58,8 @@ export interface MyTradeDetailOptions {
   onChanged: () => void;
   /** Asks before an action: true to go on; false or undefined sends nothing. */
   confirm: (action: PositionAction) => Promise<boolean | undefined>;
+  /** The app's money actions in flight: a close or unfollow of this position sent from an earlier sheet shows here as running. */
+  moneyActions: MoneyActionRegister;
   stream?: PriceSubscription;
   scheduleFrame?: FrameScheduler;
 }
@@ -79,6 +82,7 @@ export class MyTradeDetailController extends FrameNotifier {
   private readonly priceStreamUrl: string;
   private readonly onChanged: () => void;
   private readonly confirm: (action: PositionAction) => Promise<boolean | undefined>;
+  private readonly moneyActions: MoneyActionRegister;
   private readonly priceStream: PriceSubscription;
   /** Set from the tap (before the confirmation opens) until the action has ended. */
   private actionPending = false;
@@ -90,11 +94,16 @@ export class MyTradeDetailController extends FrameNotifier {
     this.priceStreamUrl = options.priceStreamUrl;
     this.onChanged = options.onChanged;
     this.confirm = options.confirm;
+    this.moneyActions = options.moneyActions;
     this.priceStream = options.stream ?? new MarketPriceStream();
     this.livePrice = options.initialPrice ?? rowCurrentPrice(this.trade);
   }
 
   start(): void {
+    // A close or unfollow of this position that an earlier sheet sent is still running: show it, take its outcome.
+    const id = positionIdSegment(this.trade);
+    const running = id === null ? null : this.moneyActions.inFlight(moneyActionKeys.position(id));
+    if (id !== null && running) void this.takeOutcome(id, running);
     const url = this.priceStreamUrl.trim();
     const symbol = rowSymbol(this.trade);
     if (url === '' || symbol === '') return;
@@ -133,31 +142,42 @@ export class MyTradeDetailController extends FrameNotifier {
     try {
       const confirmed = await this.confirm(action);
       if (confirmed !== true || this.isDisposed) return;
-      this.busy = true;
-      this.notifyNow();
-      try {
-        // The id segment is digits only, so it is put into the path as it is.
-        const envelope = await this.client.post(`/follow/my-trades/${id}/${action}`);
-        if (this.isDisposed) return;
-        const answer = recordMap(envelope.data);
-        const record = recordMap(answer['execution']);
-        if (Object.keys(record).length > 0) this.trade = record;
-        this.message = bexalText(answer['message']) || ACTION_TEXTS[action].accepted;
-        this.notifyNow();
-        this.onChanged();
-      } catch (error) {
-        if (this.isDisposed) return;
-        this.message = error instanceof ApiException ? error.message : ACTION_TEXTS[action].failed;
-        this.notifyNow();
-        if (outcomeUnknown(error)) await this.reloadRecord(id);
-      } finally {
-        if (!this.isDisposed) {
-          this.busy = false;
-          this.notifyNow();
-        }
-      }
+      // Registered app-wide before the request goes out: closing this sheet leaves the action
+      // running, and a sheet opened again for this position waits for it instead of sending another.
+      // The id segment is digits only, so it is put into the path as it is.
+      const running = this.moneyActions.start(moneyActionKeys.position(id), action, () =>
+        this.client.post(`/follow/my-trades/${id}/${action}`),
+      );
+      await this.takeOutcome(id, running);
     } finally {
       this.actionPending = false;
+    }
+  }
+
+  /** Busy until the action has ended, then its outcome; the same whichever sheet sent it. */
+  private async takeOutcome(id: string, running: MoneyAction): Promise<void> {
+    const texts = ACTION_TEXTS[running.action === 'unfollow' ? 'unfollow' : 'close'];
+    this.busy = true;
+    this.notifyNow();
+    try {
+      const envelope = await running.result;
+      if (this.isDisposed) return;
+      const answer = recordMap(envelope.data);
+      const record = recordMap(answer['execution']);
+      if (Object.keys(record).length > 0) this.trade = record;
+      this.message = bexalText(answer['message']) || texts.accepted;
+      this.notifyNow();
+      this.onChanged();
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.message = error instanceof ApiException ? error.message : texts.failed;
+      this.notifyNow();
+      if (outcomeUnknown(error)) await this.reloadRecord(id);
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyNow();
+      }
     }
   }
 

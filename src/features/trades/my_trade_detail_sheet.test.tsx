@@ -1,15 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MoneyActionRegister, moneyActionKeys } from '../../core/money/money_action_register';
 import { renderWithApp } from '../../test/render_app';
 import { showMyTradeDetailSheet } from './my_trade_detail_sheet';
 import { deferred, FakeService, okData, type Answer } from './trades_test_support';
 
 const POSITION = { id: 7, symbol: 'ETH-USDT', side: 'LONG', userEntryPrice: 100, status: 'FOLLOWING' };
 
-async function openSheet(trade: Record<string, unknown>, answers: Record<string, () => Answer | Promise<Answer>> = {}) {
+async function openSheet(
+  trade: Record<string, unknown>,
+  answers: Record<string, () => Answer | Promise<Answer>> = {},
+  moneyActions = new MoneyActionRegister(),
+) {
   const service = new FakeService();
   service.answer = (method, path) => (answers[`${method} ${path}`] ?? (() => ({ fail: true })))();
-  const app = renderWithApp(<div />, { client: service.client });
+  const app = renderWithApp(<div />, { client: service.client, moneyActions });
   act(
     () =>
       void showMyTradeDetailSheet(app.navigator, {
@@ -67,6 +72,23 @@ describe('followed-position sheet actions', () => {
     expect(sheet.getByRole('button', { name: 'Close Position' })).toBeEnabled();
     expect(sheet.getByTestId('position-status')).toHaveTextContent('Manual Control');
     expect(sheet.getByText('Follow sudah dilepas.')).toBeInTheDocument();
+    expect(service.count('POST /follow/my-trades/7/unfollow')).toBe(1);
+  });
+
+  it('opened while an action of its position runs app-wide, it shows that action running and then its result', async () => {
+    const moneyActions = new MoneyActionRegister();
+    const answer = deferred<Answer>();
+    const service = new FakeService();
+    service.answer = () => answer.promise;
+    const running = moneyActions.start(moneyActionKeys.position('7'), 'unfollow', () => service.client.post('/follow/my-trades/7/unfollow'));
+    const { sheet } = await openSheet({ ...POSITION, canUnfollow: true, canClose: true }, {}, moneyActions);
+    for (const name of ['Share PnL', 'Unfollow', 'Close Position']) expect(sheet.getByRole('button', { name })).toBeDisabled();
+    expect(sheet.getByRole('button', { name: 'Close Position' })).toHaveAttribute('aria-busy', 'true');
+
+    answer.resolve(okData({ message: null, execution: { ...POSITION, status: 'MANUAL_CONTROL', canUnfollow: false, canClose: true } }));
+    await act(() => running.result.then(() => vi.advanceTimersByTimeAsync(0)));
+    expect(sheet.getByText('Follow sudah dilepas.')).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: 'Close Position' })).toBeEnabled();
     expect(service.count('POST /follow/my-trades/7/unfollow')).toBe(1);
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useBranding } from '../../core/branding/branding_scope';
 import { formatSignedPercent, formatUsdPrice } from '../../core/presentation/lenient_readers';
+import { useMoneyActions } from '../../core/money/money_action_scope';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { DialogCard, showAppDialog } from '../../shared/widgets/dialog';
 import { showModalSheet, type SheetHandle } from '../../shared/widgets/modal_sheet';
@@ -70,6 +71,7 @@ const price = (x: number | null) => (x === null ? '--' : formatUsdPrice(x));
 
 function MyTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefined>; options: MyTradeDetailSheetOptions }) {
   const navigator = useNavigator();
+  const moneyActions = useMoneyActions();
   const branding = useBranding();
   const openShare = useTradeShare(navigator);
   const [controller] = useState(
@@ -80,6 +82,7 @@ function MyTradeDetailSheet({ sheet, options }: { sheet: SheetHandle<undefined>;
         priceStreamUrl: options.priceStreamUrl,
         initialPrice: options.initialPrice,
         onChanged: options.onChanged,
+        moneyActions,
         confirm: (action) => confirmAction(navigator, actionConfirmation(action, brandNameOf(branding.siteName))),
       }),
   );

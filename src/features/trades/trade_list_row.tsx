@@ -46,9 +46,12 @@ export const TradeListRow = memo(function TradeListRow({ controller, row, follow
       >
         <span className={styles.pairCell}>
           <TradeCoinAvatar base={rowBase(row)} iconUrl={iconUrl} size={28} />
-          <span className={styles.pairText}>{pair}</span>
-          <SideBadge text={side} color={sideColor(side)} />
-          {manual && <SideBadge text="MANUAL" color="var(--color-warning)" />}
+          {/* The chips move under the pair when they do not fit beside it, so the pair keeps its text. */}
+          <span className={styles.pairBody}>
+            <span className={styles.pairText} data-testid="row-pair">{pair}</span>
+            <SideBadge text={side} color={sideColor(side)} />
+            {manual && <SideBadge text="MANUAL" color="var(--color-warning)" />}
+          </span>
         </span>
         <span className={styles.liveCells}>
           <LiveCells controller={controller} row={row} symbol={symbol} side={side} followTab={followTab} />

@@ -20,6 +20,7 @@ export function TradeCoinAvatar({ base, iconUrl, size }: { base: string; iconUrl
       <NetworkPicture
         src={iconUrl.trim()}
         fallback={letters}
+        placeholder={letters}
         alt=""
         className={styles.avatarPicture}
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -104,6 +104,8 @@ describe('numbers and times', () => {
   it('writes an ISO date-time in local time, and nothing for other texts', () => {
     expect(dateTimeLocal('2026-03-04T05:06:07Z')).toBe('04/03/2026 05:06');
     expect(dateTimeLocal('2026-12-31T23:59:00+07:00')).toBe('31/12/2026 16:59');
+    expect(dateTimeLocal('2026-03-04T0506Z')).toBe('04/03/2026 05:06');
+    expect(dateTimeLocal('2026-02-30T05:06:07Z')).toBeNull();
     expect(dateTimeLocal('')).toBeNull();
     expect(dateTimeLocal('yesterday')).toBeNull();
     expect(dateTimeLocal(1700000000)).toBeNull();

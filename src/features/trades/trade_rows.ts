@@ -1,6 +1,7 @@
 // Readers of the two records the Signal tab lists (the service's active signals and the
 // user's followed positions), shared by the screen and its two sheets.
 
+import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { bexalText, normalizeMarketSymbol, toDoubleOrNull, toIntOrNull } from '../../core/presentation/lenient_readers';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
 
@@ -116,15 +117,12 @@ export function humanStatus(code: string): string {
     .join(' ');
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** An ISO-8601 date-time in local time as "dd/MM/yyyy HH:mm"; null when empty or not one. */
 export function dateTimeLocal(value: unknown): string | null {
-  const text = bexalText(value);
-  if (text === '' || !ISO_DATE_TIME.test(text)) return null;
-  const date = new Date(text.replace(' ', 'T'));
-  if (Number.isNaN(date.getTime())) return null;
+  const date = parseIsoDateTime(value);
+  if (date === null) return null;
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 

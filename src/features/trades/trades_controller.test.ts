@@ -161,6 +161,20 @@ describe('TradesController', () => {
     expect(frames.waiting).toBe(0);
   });
 
+  it('a later icon answer replaces the icons as a whole: a coin it leaves out loses its icon', async () => {
+    let icons: Record<string, string> = { BTC: 'https://i/btc.png', ETH: 'https://i/eth.png' };
+    const { controller } = setup({ 'GET /coin-icons': () => okData({ icons }) });
+    controller.start();
+    await settle();
+    expect(controller.iconUrlOf({ symbol: 'ETH-USDT' })).toBe('https://i/eth.png');
+    icons = { SOL: 'https://i/sol.png' };
+    await controller.loadAll({ silent: true });
+    await settle();
+    expect(controller.coinIcons).toEqual({ SOL: 'https://i/sol.png' });
+    expect(controller.iconUrlOf({ symbol: 'ETH-USDT' })).toBe('');
+    controller.dispose();
+  });
+
   it('reloads both lists and the icons silently on a recovery', async () => {
     const { controller, service, renders } = setup();
     controller.start();

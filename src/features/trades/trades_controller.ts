@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { failedByTransport, RecoveryReloadGate } from '../../core/api/recovery_reload_gate';
 import { fetchCoinIcons } from '../../core/market/coin_icons';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
@@ -35,6 +36,10 @@ export class TradesController extends FrameNotifier {
   positions: JsonMap = {};
   loading = true;
   error: string | null = null;
+  /** Why "Signal Aktif" has no rows: its last load failed (null once it loads). */
+  bexalTradesError: string | null = null;
+  /** Why "Posisi Follow" has no rows: its last load failed (null once it loads). */
+  myTradesError: string | null = null;
   readonly liveTicks = new Map<string, LivePriceTick>();
   readonly priceDirections = new Map<string, number>();
 
@@ -48,6 +53,11 @@ export class TradesController extends FrameNotifier {
   private pollTick = 0;
   private recoverySubscription: (() => void) | null = null;
   private started = false;
+  private fullLoads = 0;
+  private readonly recoveryGate = new RecoveryReloadGate(
+    () => this.loadAll({ silent: true }),
+    () => this.fullLoads > 0,
+  );
 
   constructor(options: TradesControllerOptions) {
     super(options.scheduleFrame);
@@ -61,7 +71,7 @@ export class TradesController extends FrameNotifier {
     if (this.started || this.isDisposed) return;
     this.started = true;
     this.recoverySubscription = this.client.recoveryEvents.listen(() => {
-      if (!this.isDisposed) void this.loadAll({ silent: true });
+      if (!this.isDisposed) this.recoveryGate.recover();
     });
     void this.loadAll();
     this.pollTimer = setInterval(() => {
@@ -77,53 +87,75 @@ export class TradesController extends FrameNotifier {
     this.priceStreamUrl = url;
   }
 
-  async loadAll(options: { silent?: boolean } = {}): Promise<void> {
-    if (!options.silent) {
-      this.loading = true;
-      this.error = null;
+  /**
+   * Both lists, then the coin icons. Resolves with the failure of a list (one that failed by
+   * transport first), or null when both loaded or were already loading.
+   */
+  async loadAll(options: { silent?: boolean } = {}): Promise<unknown> {
+    this.fullLoads += 1;
+    try {
+      if (!options.silent) {
+        this.loading = true;
+        this.error = null;
+        this.notifyNow();
+      }
+      const failures = (await Promise.all([this.loadBexalTrades(), this.loadMyTrades()])).filter((f) => f !== null);
+      if (this.isDisposed) return null;
+      await this.loadCoinIcons();
+      if (this.isDisposed) return null;
+      this.loading = false;
+      if (this.bexalTrades.length > 0 || this.myTrades.length > 0) this.error = null;
       this.notifyNow();
+      this.syncPriceStream();
+      const failure = failures.find(failedByTransport) ?? failures[0] ?? null;
+      this.recoveryGate.observe(failure);
+      return failure;
+    } finally {
+      this.fullLoads -= 1;
     }
-    await Promise.all([this.loadBexalTrades(), this.loadMyTrades()]);
-    if (this.isDisposed) return;
-    await this.loadCoinIcons();
-    if (this.isDisposed) return;
-    this.loading = false;
-    if (this.bexalTrades.length > 0 || this.myTrades.length > 0) this.error = null;
-    this.notifyNow();
-    this.syncPriceStream();
   }
 
-  async loadBexalTrades(): Promise<void> {
-    if (this.loadingBexalTrades) return;
+  /** Resolves with the load's failure, or null when it loaded or one was already running. */
+  async loadBexalTrades(): Promise<unknown> {
+    if (this.loadingBexalTrades) return null;
     this.loadingBexalTrades = true;
     try {
       const envelope = await this.client.get('/dashboard');
-      if (this.isDisposed) return;
+      if (this.isDisposed) return null;
       const data = recordMap(envelope.data);
       this.bexalTrades = tradeRowsOf(data['activeTrades']);
       this.positions = recordMap(data['positions']);
+      this.bexalTradesError = null;
       this.error = null;
       this.notifyNow();
       this.syncPriceStream();
+      return null;
     } catch (error) {
+      if (!this.isDisposed && this.bexalTrades.length === 0) this.bexalTradesError = loadFailureText(error, SIGNALS_LOAD_FAILED);
       this.showLoadFailure(error, SIGNALS_LOAD_FAILED);
+      return error;
     } finally {
       this.loadingBexalTrades = false;
     }
   }
 
-  async loadMyTrades(): Promise<void> {
-    if (this.loadingMyTrades) return;
+  /** Resolves with the load's failure, or null when it loaded or one was already running. */
+  async loadMyTrades(): Promise<unknown> {
+    if (this.loadingMyTrades) return null;
     this.loadingMyTrades = true;
     try {
       const envelope = await this.client.get('/follow/my-trades');
-      if (this.isDisposed) return;
+      if (this.isDisposed) return null;
       this.myTrades = tradeRowsOf(envelope.data);
+      this.myTradesError = null;
       this.error = null;
       this.notifyNow();
       this.syncPriceStream();
+      return null;
     } catch (error) {
+      if (!this.isDisposed && this.myTrades.length === 0) this.myTradesError = loadFailureText(error, POSITIONS_LOAD_FAILED);
       this.showLoadFailure(error, POSITIONS_LOAD_FAILED);
+      return error;
     } finally {
       this.loadingMyTrades = false;
     }
@@ -143,15 +175,16 @@ export class TradesController extends FrameNotifier {
     this.pollTimer = null;
     this.recoverySubscription?.();
     this.recoverySubscription = null;
+    this.recoveryGate.stop();
     this.priceStream.close();
     super.dispose();
   }
 
   private showLoadFailure(error: unknown, fallback: string): void {
     if (this.isDisposed) return;
-    // While either list has rows, a failed reload changes nothing on screen.
-    if (this.bexalTrades.length > 0 || this.myTrades.length > 0) return;
-    this.error = error instanceof ApiException ? error.message : fallback;
+    // While either list has rows, the screen's own error stays off; the failed list's pane, when
+    // it has no rows, says that it failed (never that it is empty).
+    if (this.bexalTrades.length === 0 && this.myTrades.length === 0) this.error = loadFailureText(error, fallback);
     this.notifyNow();
   }
 
@@ -162,7 +195,7 @@ export class TradesController extends FrameNotifier {
       if (base !== '' && !bases.includes(base)) bases.push(base);
     }
     if (bases.length === 0) return;
-    // Keys are upper-cased as they come (not trimmed).
+    // Keys come trimmed and upper-cased; the answer replaces the icons as a whole, not merged.
     const icons = await fetchCoinIcons(this.client, bases);
     if (icons === null || this.isDisposed) return;
     this.coinIcons = icons;
@@ -203,4 +236,8 @@ export class TradesController extends FrameNotifier {
     }
     return null;
   }
+}
+
+function loadFailureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
 }

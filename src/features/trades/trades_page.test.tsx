@@ -140,3 +140,83 @@ describe('TradesPage', () => {
     expect(screen.getByTestId('row-price').style.color).toBe('var(--color-negative)');
   });
 });
+
+describe('TradesPage when one list fails', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const SIGNAL = { tradeId: 's1', symbol: 'ETH-USDT', side: 'LONG', entryPrice: 10 };
+  const POSITION = { id: 7, symbol: 'BTC-USDT', side: 'LONG', userEntryPrice: 100 };
+
+  // Each kind of failure, with the text the failed pane shows.
+  const FAILURES: [string, () => Answer, string][] = [
+    ['a 500 answer', () => ({ status: 500, body: { ok: false } }), 'Server sedang bermasalah. Coba lagi sebentar.'],
+    ['ok false', () => ({ status: 200, body: { ok: false, message: 'Posisi tidak bisa dibaca.' } }), 'Posisi tidak bisa dibaca.'],
+    ['a body that is not JSON', () => ({ raw: '<html>bad gateway</html>', status: 502 }), 'Server mengirim response yang tidak dikenali.'],
+    ['a dropped connection', () => ({ fail: true }), 'Koneksi sedang bermasalah. Coba lagi sebentar.'],
+    ['a time-out', () => ({ hang: true }), 'Koneksi sedang bermasalah. Coba lagi sebentar.'],
+  ];
+
+  it.each(FAILURES)('"Posisi Follow" after %s says that it failed, never "0 Aktif", and "Coba lagi" loads it', async (_kind, fail, text) => {
+    let positions: () => Answer = fail;
+    const { service } = mount({
+      'GET /dashboard': () => okData({ activeTrades: [SIGNAL] }),
+      'GET /follow/my-trades': () => positions(),
+    });
+    // Long enough for three attempts that each time out.
+    await act(() => vi.advanceTimersByTimeAsync(63_000));
+    // The signals loaded: their pane is as usual.
+    expect(within(pane('Signal Aktif')).getByText('1 Signal')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Posisi Follow' }));
+    const follow = within(pane('Posisi Follow'));
+    expect(follow.getByRole('alert')).toHaveTextContent(text);
+    expect(follow.queryByText(/Aktif$/)).toBeNull();
+    expect(follow.queryByText('Belum ada Posisi Follow aktif.')).toBeNull();
+
+    positions = () => okData([POSITION]);
+    const before = service.count('GET /follow/my-trades');
+    fireEvent.click(follow.getByRole('button', { name: 'Coba lagi' }));
+    expect(service.count('GET /follow/my-trades')).toBe(before + 1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(follow.getByText('1 Aktif')).toBeInTheDocument();
+    expect(follow.getAllByTestId('trade-row')).toHaveLength(1);
+  });
+
+  it.each(FAILURES)('"Signal Aktif" after %s says that it failed, never "0 Signal"', async (_kind, fail, text) => {
+    mount({ 'GET /dashboard': fail, 'GET /follow/my-trades': () => okData([POSITION]) });
+    await act(() => vi.advanceTimersByTimeAsync(63_000));
+    const signals = within(pane('Signal Aktif'));
+    expect(signals.getByRole('alert')).toHaveTextContent(text);
+    expect(signals.queryByText(/Signal$/)).toBeNull();
+    expect(signals.queryByText('Belum ada signal aktif.')).toBeNull();
+  });
+
+  it('a list that answers empty shows its empty text; a pane with rows keeps them when a reload fails', async () => {
+    let positions: () => Answer = () => okData([POSITION]);
+    mount({ 'GET /dashboard': () => okData({ activeTrades: [] }), 'GET /follow/my-trades': () => positions() });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(within(pane('Signal Aktif')).getByText('Belum ada signal aktif.')).toBeInTheDocument();
+    positions = () => ({ status: 500, body: { ok: false } });
+    await act(() => vi.advanceTimersByTimeAsync(8_000)); // the 5 s poll fails
+    fireEvent.click(screen.getByRole('tab', { name: 'Posisi Follow' }));
+    const follow = within(pane('Posisi Follow'));
+    expect(follow.getByText('1 Aktif')).toBeInTheDocument();
+    expect(follow.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failure that is not the service\'s shows the list\'s own sentence', async () => {
+    const { service } = mount({ 'GET /dashboard': () => okData({ activeTrades: [SIGNAL] }), 'GET /follow/my-trades': () => okData([]) });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const get = service.client.get.bind(service.client);
+    vi.spyOn(service.client, 'get').mockImplementation((path: string) =>
+      path === '/follow/my-trades' ? Promise.reject(new Error('unreadable')) : get(path),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(5_000)); // the poll
+    fireEvent.click(screen.getByRole('tab', { name: 'Posisi Follow' }));
+    expect(within(pane('Posisi Follow')).getByRole('alert')).toHaveTextContent('Posisi Follow belum bisa dimuat. Coba lagi sebentar.');
+  });
+});

@@ -150,6 +150,7 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
               followTab={false}
               countText={max >= 1 ? `${bexalTrades.length}/${max} Signal` : `${bexalTrades.length} Signal`}
               emptyText="Belum ada signal aktif."
+              failure={controller.bexalTradesError}
               onRefresh={() => controller.loadBexalTrades()}
               onOpen={openBexalTrade}
             />
@@ -161,6 +162,7 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
               followTab
               countText={`${myTrades.length} Aktif`}
               emptyText="Belum ada Posisi Follow aktif."
+              failure={controller.myTradesError}
               onRefresh={() => controller.loadMyTrades()}
               onOpen={openMyTrade}
             />
@@ -177,10 +179,25 @@ function TradeListPane(props: {
   followTab: boolean;
   countText: string;
   emptyText: string;
+  /** The list's own load failed and it has no rows: say so, never that it is empty. */
+  failure: string | null;
   onRefresh: () => Promise<unknown>;
   onOpen: (row: TradeRow) => void;
 }) {
   const { controller, rows, followTab } = props;
+  if (rows.length === 0 && props.failure !== null) {
+    return (
+      <PullToRefresh onRefresh={props.onRefresh} className={styles.list}>
+        <div className={styles.error} role="alert">
+          <AlertCircle size={30} aria-hidden="true" className={styles.errorIcon} />
+          <p className={styles.errorText}>{props.failure}</p>
+          <button type="button" className={styles.retry} onClick={() => void props.onRefresh()}>
+            Coba lagi
+          </button>
+        </div>
+      </PullToRefresh>
+    );
+  }
   return (
     <PullToRefresh onRefresh={props.onRefresh} className={styles.list}>
       <div className={styles.listInner}>

@@ -159,6 +159,7 @@ function PageLayer({
         ref={ref}
         tabIndex={-1}
         className={modal ? styles.modal : styles.page}
+        data-route-layer={modal ? 'modal' : 'page'}
         aria-hidden={covered ? true : undefined}
         inert={covered}
       >

@@ -40,9 +40,9 @@ async function fetchPicture(address: string): Promise<HTMLImageElement | null> {
   try {
     const response = await fetch(address, { mode: 'cors', credentials: 'omit', cache: 'reload' });
     if (!response.ok) return null;
-    const blob = await response.blob();
-    if (!blob.type.startsWith('image/')) return null;
-    const local = URL.createObjectURL(blob);
+    // Whether it is a picture is decided by decoding it, never by the answer's content type:
+    // hosts send icons as application/octet-stream or text/plain too, and the lists show them.
+    const local = URL.createObjectURL(await asPictureBlob(await response.blob()));
     return await new Promise<HTMLImageElement | null>((resolve) => {
       const image = new Image();
       image.decoding = 'async';
@@ -56,6 +56,16 @@ async function fetchPicture(address: string): Promise<HTMLImageElement | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The answer as a picture to decode. Raster formats decode whatever type the blob carries; an
+ * SVG only decodes under its own type, so an SVG sent under another one is given it.
+ */
+async function asPictureBlob(blob: Blob): Promise<Blob> {
+  if (blob.type.startsWith('image/')) return blob;
+  const head = (await blob.slice(0, 1024).text()).trimStart().toLowerCase();
+  return head.startsWith('<') && head.includes('<svg') ? new Blob([await blob.arrayBuffer()], { type: 'image/svg+xml' }) : blob;
 }
 
 /** The logo, then the coin icon; each failure is passed over. */

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+
+/** What a tap-area check found for one control. */
+export interface TouchAreaFinding {
+  /** The control's accessible name as a screen reader would read it, else its tag. */
+  control: string;
+  /** The drawn box, rounded to whole pixels: "w x h". */
+  drawn: string;
+  /** Corners of the 48 x 48 box that landed on something else, with what they hit. */
+  misses: string[];
+  /** Corners that landed on a neighbouring control: the two targets share that space. */
+  shared: string[];
+}
+
+/** The controls a finger can tap on the top-most layer of the screen. */
+const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="menuitem"], [role="option"], select, input[type="checkbox"], input[type="radio"], summary';
+
+/**
+ * Hit-tests every visible control of the screen's top-most layer: the four corners of a 48 x 48 box
+ * centred on the control (half a pixel inside it) must land on the control itself, or on a neighbouring
+ * control where two targets sit closer than 48 px apart. A control counts as visible when a tap on
+ * its centre reaches it; corners beyond the screen's edge count as reached (the finger is there), and
+ * a control whose box reaches past the edge of the list it scrolls in is left out until it is scrolled in.
+ */
+export async function touchAreaFindings(page: Page, within?: string): Promise<TouchAreaFinding[]> {
+  return page.evaluate(
+    ({ selector, scope }) => {
+      const root: ParentNode = scope ? (document.querySelector(scope) ?? document) : document;
+      const nameOf = (el: Element): string => {
+        const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
+        if (label) return nameOf(label);
+        const ariaLabel = el.getAttribute('aria-label');
+        if (ariaLabel) return ariaLabel;
+        const by = el.getAttribute('aria-labelledby');
+        if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ');
+        const textOf = (node: Node): string =>
+          node.nodeType === Node.TEXT_NODE
+            ? (node.textContent ?? '')
+            : node instanceof Element && node.getAttribute('aria-hidden') !== 'true'
+              ? ` ${Array.from(node.childNodes).map(textOf).join('')} `
+              : '';
+        const text = textOf(el).replace(/\s+/g, ' ').trim();
+        if (text) return text;
+        return el.getAttribute('title') ?? `<${el.tagName.toLowerCase()}>`;
+      };
+      // A checkbox answers through the label that wraps it.
+      const ownerOf = (el: Element): Element => (el instanceof HTMLInputElement ? (el.closest('label') ?? el) : el);
+      const controlAt = (el: Element | null): Element | null => el?.closest(selector.split(', ').concat('label').join(', ')) ?? null;
+      const findings: TouchAreaFinding[] = [];
+      const seen = new Set<Element>();
+      for (const el of Array.from(root.querySelectorAll(selector))) {
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        const owner = ownerOf(el);
+        if (seen.has(owner)) continue;
+        seen.add(owner);
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        const centre = document.elementFromPoint(x, y);
+        if (!centre || !(owner === centre || owner.contains(centre))) continue;
+        // Partly scrolled out of its list: a finger there taps what lies beyond the list's edge.
+        let clipped = false;
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          const overflow = getComputedStyle(up).overflowY;
+          if (overflow !== 'auto' && overflow !== 'scroll') continue;
+          const edge = up.getBoundingClientRect();
+          if (y - 24 < edge.top || y + 24 > edge.bottom) clipped = true;
+        }
+        if (clipped) continue;
+        const misses: string[] = [];
+        const shared: string[] = [];
+        for (const [dx, dy, corner] of [
+          [-23.5, -23.5, 'top left'],
+          [23.5, -23.5, 'top right'],
+          [-23.5, 23.5, 'bottom left'],
+          [23.5, 23.5, 'bottom right'],
+        ] as const) {
+          const px = Math.min(Math.max(x + dx, 0), innerWidth - 0.5);
+          const py = Math.min(Math.max(y + dy, 0), innerHeight - 0.5);
+          const hit = document.elementFromPoint(px, py);
+          if (hit && (owner === hit || owner.contains(hit))) continue;
+          const other = controlAt(hit);
+          if (other && other !== owner && !other.contains(owner)) {
+            shared.push(`${corner}: ${nameOf(other)}`);
+            continue;
+          }
+          misses.push(`${corner}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className)}` : 'nothing'}`);
+        }
+        findings.push({ control: nameOf(el), drawn: `${Math.round(box.width)} x ${Math.round(box.height)}`, misses, shared });
+      }
+      return findings;
+    },
+    { selector: CONTROLS, scope: within ?? null },
+  );
+}
+
+/** The controls whose touch area falls short, as "name (w x h): corners". */
+export async function shortTouchAreas(page: Page, within?: string): Promise<string[]> {
+  return (await touchAreaFindings(page, within)).filter((f) => f.misses.length > 0).map((f) => `${f.control} (${f.drawn}): ${f.misses.join('; ')}`);
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiEnvelope } from '../api/api_envelope';
+import { ApiException } from '../api/api_exception';
+import { MoneyActionRegister, moneyActionKeys } from './money_action_register';
+
+const envelope = (message: string) => new ApiEnvelope({ ok: true, code: 'OK', message: null, data: { message }, errors: {}, access: null, meta: null });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('money actions in flight', () => {
+  it('sends once per key: a second start in the same frame gets the running action and sends nothing', () => {
+    const register = new MoneyActionRegister();
+    const answer = deferred<ApiEnvelope>();
+    const send = vi.fn(() => answer.promise);
+    const first = register.start(moneyActionKeys.follow('sig-1'), 'follow', send);
+    const second = register.start(moneyActionKeys.follow('sig-1'), 'follow', send);
+    expect(second).toBe(first);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(register.inFlight('follow:sig-1')).toBe(first);
+  });
+
+  it('registers before the request starts, so the request itself already sees it', () => {
+    const register = new MoneyActionRegister();
+    let seen: unknown = 'not called';
+    register.start('position:7', 'close', () => {
+      seen = register.inFlight('position:7')?.action;
+      return new Promise<ApiEnvelope>(() => undefined);
+    });
+    expect(seen).toBe('close');
+  });
+
+  it('keeps keys apart: a follow of a trade and an action on a position of the same number', () => {
+    const register = new MoneyActionRegister();
+    const never = () => new Promise<ApiEnvelope>(() => undefined);
+    const follow = register.start(moneyActionKeys.follow('7'), 'follow', never);
+    const close = register.start(moneyActionKeys.position('7'), 'close', never);
+    expect(close).not.toBe(follow);
+    expect(register.size).toBe(2);
+    // Close and unfollow share the position's key: one action per position at a time.
+    expect(register.start(moneyActionKeys.position('7'), 'unfollow', never).action).toBe('close');
+  });
+
+  it.each([
+    ['an answer', (a: ReturnType<typeof deferred<ApiEnvelope>>) => a.resolve(envelope('ok'))],
+    ['a failure', (a: ReturnType<typeof deferred<ApiEnvelope>>) => a.reject(new ApiException('NETWORK_ERROR', 'x'))],
+  ])('after %s the entry is gone before a waiter resumes, so the next tap may send again', async (_name, settle) => {
+    const register = new MoneyActionRegister();
+    const answer = deferred<ApiEnvelope>();
+    const entry = register.start('follow:sig-1', 'follow', () => answer.promise);
+    let inFlightWhenResumed: unknown = 'not resumed';
+    const waiter = entry.result.then(
+      () => (inFlightWhenResumed = register.inFlight('follow:sig-1')),
+      () => (inFlightWhenResumed = register.inFlight('follow:sig-1')),
+    );
+    settle(answer);
+    await waiter;
+    expect(inFlightWhenResumed).toBeNull();
+    const send = vi.fn(() => new Promise<ApiEnvelope>(() => undefined));
+    register.start('follow:sig-1', 'follow', send);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the answer, or the failure as it came, to every waiter', async () => {
+    const register = new MoneyActionRegister();
+    const ok = register.start('follow:a', 'follow', () => Promise.resolve(envelope('dikirim')));
+    await expect(ok.result).resolves.toMatchObject({ data: { message: 'dikirim' } });
+    const failure = new ApiException('MARKET_CLOSED', 'Market sedang tidak menerima order.', 409);
+    const failed = register.start('follow:b', 'follow', () => Promise.reject(failure));
+    await expect(failed.result).rejects.toBe(failure);
+    const thrown = register.start('follow:c', 'follow', () => {
+      throw failure;
+    });
+    await expect(thrown.result).rejects.toBe(failure);
+    expect(register.size).toBe(0);
+  });
+
+  it('a failure that nobody waits for is not an unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      new MoneyActionRegister().start('follow:a', 'follow', () => Promise.reject(new Error('reset')));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('sign-out empties it: a new action may start, and the old one settling leaves the new one alone', async () => {
+    const register = new MoneyActionRegister();
+    const old = deferred<ApiEnvelope>();
+    const oldEntry = register.start('position:7', 'close', () => old.promise);
+    register.clear();
+    expect(register.inFlight('position:7')).toBeNull();
+    const fresh = register.start('position:7', 'close', () => new Promise<ApiEnvelope>(() => undefined));
+    expect(fresh).not.toBe(oldEntry);
+    old.resolve(envelope('late'));
+    // Whoever waited for the old one still gets its answer.
+    await expect(oldEntry.result).resolves.toMatchObject({ data: { message: 'late' } });
+    expect(register.inFlight('position:7')).toBe(fresh);
+  });
+});

@@ -54,13 +54,13 @@ function workerPair(connections: FakeConnections) {
     connections,
   );
   let started = 0;
-  const port: StreamWorkerPort = {
-    postMessage: (message) => queueMicrotask(() => toWorker.forEach((listener) => listener({ data: message }))),
-    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) => {
+  const port = {
+    postMessage: (message: ToStreamWorker) => queueMicrotask(() => toWorker.forEach((listener) => listener({ data: message }))),
+    addEventListener: (type: 'message' | 'error', listener: (event: { data: FromStreamWorker }) => void) => {
       if (type === 'message') toPage.push(listener);
-      else onError.push(listener);
+      else onError.push(listener as unknown as (event: unknown) => void);
     },
-  };
+  } as StreamWorkerPort;
   const transport = new WorkerPriceStreamTransport(() => {
     started += 1;
     return port;

@@ -85,10 +85,19 @@ function liveTexts(controller: TradesController, row: TradeRow, symbol: string, 
   };
 }
 
-/** Sets a text and a colour, touching the page only where they differ. */
+/**
+ * Sets a text and a colour, touching the page only where they differ. The box keeps its one
+ * text node and only that node's characters change, so the browser re-lays out the text without
+ * building its boxes anew.
+ */
 function draw(el: HTMLElement | null, text: string, color: string): void {
   if (el === null) return;
-  if (el.textContent !== text) el.textContent = text;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else {
+    el.textContent = text;
+  }
   if (el.style.color !== color) el.style.color = color;
 }
 

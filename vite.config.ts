@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** API_BASE_URL from the environment wins over env/<mode>.json, so one build can target any service. */
@@ -20,16 +20,24 @@ type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (
 const ENTRY = '/src/main.tsx';
 const HOME_SHELL = '/src/features/home/home_page.tsx';
 const SIGN_IN_PAGES = '/src/features/auth/';
+/** The tabs behind Home: in a chunk of their own, mounted by the shell after its first frame. */
+const HOME_HIDDEN_TABS = [
+  '/src/features/trades/trades_page.tsx',
+  '/src/features/market/market_page.tsx',
+  '/src/features/history/history_page.tsx',
+  '/src/features/account/account_page.tsx',
+];
 
 /**
- * The home shell and its tab screens load as one chunk (one request at start-up rather than a few
- * dozen small shared chunks): every module that only the shell's static imports reach. Modules
- * the entry or the sign-in pages also need stay where they are, so the login path and its
- * on-demand pages never load the shell's code.
+ * The home shell (with the Home tab) loads as one chunk, and the four tabs behind Home as one more
+ * (one request each at start-up rather than a few dozen small shared chunks): every module that
+ * only the shell's static imports reach, then every further module that only the tabs' static
+ * imports reach. Modules the entry or the sign-in pages also need stay where they are, so the
+ * login path and its on-demand pages never load the shell's code, and the shell's first frame
+ * runs none of the tabs' code.
  */
 function homeShellChunkName(): (moduleId: string, ctx: ChunkingContext) => string | null {
-  const plans = new WeakMap<ChunkingContext, Set<string>>();
-  const firsts = new WeakMap<ChunkingContext, Set<string>>();
+  const plans = new WeakMap<ChunkingContext, { first: Set<string>; shell: Set<string>; tabs: Set<string> }>();
   const closure = (ctx: ChunkingContext, roots: string[]) => {
     const seen = new Set<string>();
     const stack = [...roots];
@@ -42,20 +50,23 @@ function homeShellChunkName(): (moduleId: string, ctx: ChunkingContext) => strin
     return seen;
   };
   return (moduleId, ctx) => {
-    let members = plans.get(ctx);
-    if (!members) {
+    let plan = plans.get(ctx);
+    if (!plan) {
       const ids = [...(ctx.getModuleInfo(moduleId) ? allModuleIds(ctx, moduleId) : [])];
       const entry = ids.filter((id) => id.endsWith(ENTRY));
-      const shell = ids.filter((id) => id.endsWith(HOME_SHELL));
+      const shellRoot = ids.filter((id) => id.endsWith(HOME_SHELL));
+      const tabRoots = ids.filter((id) => HOME_HIDDEN_TABS.some((tab) => id.endsWith(tab)));
       const signIn = ids.filter((id) => id.includes(SIGN_IN_PAGES));
       const first = closure(ctx, entry);
       const outside = closure(ctx, [...entry, ...signIn]);
-      members = new Set([...closure(ctx, shell)].filter((id) => !outside.has(id)));
-      plans.set(ctx, members);
-      firsts.set(ctx, first);
+      const shell = new Set([...closure(ctx, shellRoot)].filter((id) => !outside.has(id)));
+      const tabs = new Set([...closure(ctx, tabRoots)].filter((id) => !outside.has(id) && !shell.has(id)));
+      plan = { first, shell, tabs };
+      plans.set(ctx, plan);
     }
-    if (firsts.get(ctx)?.has(moduleId)) return 'index';
-    return members.has(moduleId) ? 'home_page' : null;
+    if (plan.first.has(moduleId)) return 'index';
+    if (plan.shell.has(moduleId)) return 'home_page';
+    return plan.tabs.has(moduleId) ? 'home_tabs' : null;
   };
 }
 
@@ -74,10 +85,59 @@ function allModuleIds(ctx: ChunkingContext, start: string): Set<string> {
   return seen;
 }
 
+const HOME_TAB_FILES_MARKER = '__HOME_TAB_FILES__';
+
+/**
+ * Writes the hidden tabs' files (their chunk, any chunk it imports and their style sheets, less
+ * what the entry and the shell load anyway) in place of the marker in
+ * `src/app/home_shell_loader.ts`, which fetches them ahead while start-up runs. Fails the build
+ * when a tab is not in a chunk apart from the shell (a static import of it on the first path).
+ */
+function homeTabFiles(): Plugin {
+  let base = '/';
+  return {
+    name: 'bexal-home-tab-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const closure = (roots: Rolldown.OutputChunk[]) => {
+        const files = new Set<string>();
+        const stack = [...roots];
+        while (stack.length > 0) {
+          const chunk = stack.pop() as Rolldown.OutputChunk;
+          if (files.has(chunk.fileName)) continue;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) stack.push(imported);
+          }
+        }
+        return files;
+      };
+      const shell = chunks.filter((c) => c.isEntry || c.name === 'home_page');
+      const tabs = HOME_HIDDEN_TABS.map((tab) => {
+        const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(tab)));
+        if (!chunk || shell.includes(chunk)) throw new Error(`${tab} must be in a chunk apart from the shell: import it only on demand`);
+        return chunk;
+      });
+      const loadedAnyway = closure(shell);
+      const files = [...closure(tabs)].filter((file) => !loadedAnyway.has(file)).map((file) => `${base}${file}`);
+      for (const chunk of chunks) {
+        if (chunk.code.includes(HOME_TAB_FILES_MARKER)) chunk.code = chunk.code.replaceAll(HOME_TAB_FILES_MARKER, files.join(' '));
+      }
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), homeTabFiles()],
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrlFor(mode)),
     __RELEASE_BUILD__: JSON.stringify(mode === 'production'),

@@ -57,6 +57,8 @@ export interface BenchStage {
   reactFloor: Scenario;
   login: Scenario;
   home: Scenario;
+  /** The same two starts of another checkout (BENCH_BASELINE), measured in the same rounds. */
+  baseline: { login: Scenario; home: Scenario } | null;
   close(): Promise<void>;
 }
 
@@ -76,7 +78,16 @@ export async function setUpStage(): Promise<BenchStage> {
     const reactFloorDir = join(work, 'floor-react');
     process.env['API_BASE_URL'] = `${serviceOrigin}/api/mobile/v1`;
     process.env['BEXAL_OUT_DIR'] = appDir;
-    await build({ mode: 'development', logLevel: 'warn', build: { emptyOutDir: true } });
+    // TRACE_NO_MINIFY=1 keeps the app's names readable in a kept trace's JavaScript samples.
+    const minify = process.env['TRACE_NO_MINIFY'] !== '1';
+    await build({ mode: 'development', logLevel: 'warn', build: { emptyOutDir: true, minify } });
+    // BENCH_BASELINE=<folder of another checkout>: that app too, built the same way.
+    const baselineRoot = process.env['BENCH_BASELINE'];
+    const baselineDir = join(work, 'baseline');
+    if (baselineRoot) {
+      process.env['BEXAL_OUT_DIR'] = baselineDir;
+      await build({ root: baselineRoot, configFile: join(baselineRoot, 'vite.config.ts'), mode: 'development', logLevel: 'warn', build: { emptyOutDir: true, minify } });
+    }
     await build({
       configFile: false,
       root: fileURLToPath(new URL('./startup_floor/', import.meta.url)),
@@ -94,17 +105,24 @@ export async function setUpStage(): Promise<BenchStage> {
     const floor = await serve(floorDir);
     const reactFloor = await serve(reactFloorDir);
     servers.push(app, floor, reactFloor);
+    const baseline = baselineRoot ? await serve(baselineDir) : null;
+    if (baseline) servers.push(baseline);
     const token = await signInToken(serviceOrigin);
+    const home = (origin: string, name: string): Scenario => ({
+      name,
+      origin,
+      selector: 'nav, [role="navigation"]',
+      storage: { [STORED_TOKEN_KEY]: token },
+    });
+    const login = (origin: string, name: string): Scenario => ({ name, origin, selector: '[data-testid="login-page"] input' });
     return {
       floor: { name: 'floor: bare page, input ready', origin: floor.origin, selector: 'input' },
       reactFloor: { name: 'React floor: bare React page, input ready', origin: reactFloor.origin, selector: 'input' },
-      login: { name: 'login form accepting input', origin: app.origin, selector: '[data-testid="login-page"] input' },
-      home: {
-        name: 'remembered session, bottom navigation drawn',
-        origin: app.origin,
-        selector: 'nav, [role="navigation"]',
-        storage: { [STORED_TOKEN_KEY]: token },
-      },
+      login: login(app.origin, 'login form accepting input'),
+      home: home(app.origin, 'remembered session, bottom navigation drawn'),
+      baseline: baseline
+        ? { login: login(baseline.origin, 'baseline: login form'), home: home(baseline.origin, 'baseline: remembered session') }
+        : null,
       close,
     };
   } catch (error) {
@@ -113,9 +131,15 @@ export async function setUpStage(): Promise<BenchStage> {
   }
 }
 
-/** Resolves in the page with performance.now() at the first frame where `selector` is drawn and usable. */
+/**
+ * Resolves `__ready` in the page with performance.now() at the first frame where `selector` is
+ * drawn and usable, and `__free` when a task queued from that frame first runs (the main thread's
+ * first chance to take a tap after it; what was queued before that, such as effects, runs first).
+ */
 export function readyProbe(selector: string): void {
-  const win = window as unknown as { __ready: Promise<number> };
+  const win = window as unknown as { __ready: Promise<number>; __free: Promise<number> };
+  let resolveFree: (ms: number) => void = () => {};
+  win.__free = new Promise<number>((resolve) => (resolveFree = resolve));
   win.__ready = new Promise<number>((resolve) => {
     let done = false;
     const usable = (el: Element) =>
@@ -126,7 +150,10 @@ export function readyProbe(selector: string): void {
       if (!el || !usable(el)) return;
       done = true;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
+      requestAnimationFrame(() => {
+        resolve(performance.now());
+        setTimeout(() => resolveFree(performance.now()), 0);
+      });
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, attributes: true });

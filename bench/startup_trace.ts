@@ -105,7 +105,12 @@ interface Analysis {
   busyMs: number;
   byKind: Map<string, number>;
   timeline: string[];
+  /** The API requests sent before the ready frame, in order. */
+  requestsBeforeReady: string[];
 }
+
+/** What only a tab behind Home asks for at its start. */
+const HIDDEN_TAB_PATHS = ['/follow/my-trades', '/markets', '/history', '/follow/profile'];
 
 function analyse(events: TraceEvent[], origin: string, readyMs: number): Analysis {
   const mainThreads = new Set<string>();
@@ -178,7 +183,12 @@ function analyse(events: TraceEvent[], origin: string, readyMs: number): Analysi
   }
   timeline.sort((a, b) => Number(a.slice(0, 5)) - Number(b.slice(0, 5)));
   timeline.push(`${at(end)}  ready`);
-  return { totalMs: readyMs, busyMs: busy / 1000, byKind, timeline };
+  const requestsBeforeReady = events
+    .filter((e) => e.pid === parse.pid && e.name === 'ResourceSendRequest' && e.ts <= end)
+    .map((e) => String(e.args?.data?.['url'] ?? ''))
+    .filter((url) => url.includes('/api/mobile/v1/'))
+    .map((url) => url.replace(/^.*\/api\/mobile\/v1/, '').replace(/\?.*$/, ''));
+  return { totalMs: readyMs, busyMs: busy / 1000, byKind, timeline, requestsBeforeReady };
 }
 
 async function traceOnce(browser: Browser, scenario: Scenario): Promise<{ events: TraceEvent[]; ms: number }> {
@@ -196,7 +206,8 @@ async function traceOnce(browser: Browser, scenario: Scenario): Promise<{ events
     await browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(scenario.origin, { waitUntil: 'commit' });
     const ms = await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready);
-    await page.waitForTimeout(200);
+    // Long enough to see the hidden tabs' first requests follow the ready frame.
+    await page.waitForTimeout(800);
     const buffer = await browser.stopTracing();
     const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
     return { events: Array.isArray(parsed) ? parsed : parsed.traceEvents, ms };
@@ -238,6 +249,13 @@ try {
   console.log(`  ${'main thread busy (ms)'.padEnd(40)}${scenarios.map((_, i) => cell(i, (a) => a.busyMs)).join('')}`);
   console.log(`  ${'main thread idle (ms)'.padEnd(40)}${scenarios.map((_, i) => cell(i, (a) => a.totalMs - a.busyMs)).join('')}`);
   for (const kind of kinds) console.log(`    ${kind.padEnd(38)}${scenarios.map((_, i) => cell(i, (a) => a.byKind.get(kind) ?? 0)).join('')}`);
+  // A start whose first frame waited for the tabs behind Home shows their requests before it.
+  const homeRuns = results[2] ?? [];
+  console.log('\nremembered session, each run: ready, and the API requests sent before it');
+  for (const run of homeRuns) {
+    const waited = run.requestsBeforeReady.some((path) => HIDDEN_TAB_PATHS.includes(path));
+    console.log(`  ${run.totalMs.toFixed(0).padStart(5)} ms  ${waited ? 'after the hidden tabs\' first requests' : 'before any hidden tab asked for anything'}: ${run.requestsBeforeReady.join(' ')}`);
+  }
   for (const [index, scenario] of scenarios.entries()) {
     const runs = results[index] ?? [];
     const typical = [...runs].sort((a, b) => a.totalMs - b.totalMs)[Math.floor(runs.length / 2)];

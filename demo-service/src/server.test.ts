@@ -55,6 +55,18 @@ describe('the price stream has a port of its own', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
   });
 
+  it('lets the app keep a preflight answer for two hours, on REST and on the stream', async () => {
+    for (const url of [`${service.url}/api/mobile/v1/me`, service.streamUrl]) {
+      const preflight = await fetch(url, {
+        method: 'OPTIONS',
+        headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-max-age')).toBe('7200');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    }
+  });
+
   it('keeps REST and the stream apart: each port answers 404 for the other', async () => {
     const onRest = await fetch(`${service.url}/api/mobile/v1/market/stream?symbols=BTC-USDT`, { headers: { Origin: APP_ORIGIN } });
     expect(onRest.status).toBe(404);

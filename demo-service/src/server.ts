@@ -38,6 +38,13 @@ const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="16" fill="#8B5CF6"/>' +
   '<path d="M18 46V18h16a8 8 0 0 1 0 16H18m16 0a8 8 0 0 1 0 16H18" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/></svg>';
 
+/**
+ * Every request of the app carries a bearer token, so the WebView asks a preflight before the
+ * first request to each address; an answer kept for two hours (Chromium's cap) saves that round
+ * trip on every later request to the same address.
+ */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
 const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
 function applyCors(req: IncomingMessage, res: ServerResponse): void {
@@ -47,7 +54,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type');
-    res.setHeader('Access-Control-Max-Age', '600');
+    res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
   }
 }
 

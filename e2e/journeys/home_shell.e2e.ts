@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
+import { closeBrowser, E2E_APP_URL, launchBrowser, openApp, PHONE, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
 
 beforeEach(async () => {
   await service.reset();
@@ -42,6 +42,46 @@ test('the bottom navigation switches tabs and a hidden tab keeps its state', asy
   await page.getByRole('button', { name: 'Kembali' }).click();
   await tabScreen(page, 'Home').waitFor();
   assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('a remembered session draws the bar and Home first; the other tabs mount after that frame and load while Home shows', async () => {
+  const context = await (await launchBrowser()).newContext({ ...PHONE });
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    // What the first frame with the bottom bar holds, read in that frame's animation callback.
+    const win = window as unknown as { __firstFrame?: { home: boolean; others: string[] } };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('nav')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        win.__firstFrame = {
+          home: document.querySelector('main [aria-label="Home"]') !== null,
+          others: ['Signal & Follow', 'Market', 'History', 'Account'].filter((name) => document.querySelector(`main [aria-label="${name}"]`) !== null),
+        };
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, { [STORED_TOKEN_KEY]: await service.demoToken() });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(E2E_APP_URL);
+  const firstFrame = await waitUntil(
+    () => page.evaluate(() => (window as unknown as { __firstFrame?: { home: boolean; others: string[] } }).__firstFrame),
+    'the bottom bar was never drawn',
+    15_000,
+  );
+  assert.deepEqual(firstFrame, { home: true, others: [] }, 'the first frame with the bar holds the Home tab and no other');
+  // Right after it, every other tab mounts, hidden, and asks for its first data while Home shows.
+  for (const title of ['Signal & Follow', 'Market', 'History', 'Account']) await tabScreen(page, title).waitFor({ state: 'attached' });
+  await waitUntil(async () => {
+    const paths = (await service.log()).map((r) => r.path);
+    return ['/follow/my-trades', '/markets', '/history', '/follow/profile'].every((path) => paths.includes(path));
+  }, 'the hidden tabs did not load their first data');
+  assert.equal(await navItem(page, 'Home').getAttribute('aria-current'), 'page');
+  assert.equal(await tabScreen(page, 'Market').isVisible(), false, 'the Market tab stays hidden');
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

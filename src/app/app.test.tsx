@@ -6,6 +6,7 @@ import { AppConfig, AppConfigError } from '../core/config/app_config';
 import { secureStore } from '../core/platform/secure_store';
 import { resetTokenMemoryForTests } from '../core/storage/token_store';
 import { LudraApp, SPLASH_DELAY_MS } from './app';
+import { StartupRun } from './startup_run';
 import { createAppServices } from './app_services';
 import { EventStream } from '../core/util/event_stream';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
@@ -107,6 +108,43 @@ describe('LudraApp start-up', () => {
     const positions = texts.map((text) => order.indexOf(text));
     expect(positions).not.toContain(-1);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  it('draws a start-up begun before it in one go: its first commit is the screen start-up ended on', async () => {
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: { branding: { siteName: 'Bexal' } } }));
+    const api = new ApiClient({ transportFactory: net.factory, baseUrl: () => 'http://svc/api/mobile/v1' });
+    const run = new StartupRun(createAppServices({ api }));
+    await run.done;
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      for (const id of ['launch-screen', 'splash', 'login-page']) if (document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    render(<LudraApp startup={run} />);
+    expect(screen.getByTestId('login-page')).toBeInTheDocument();
+    await flush();
+    observer.disconnect();
+    expect([...new Set(seen)]).toEqual(['login-page']);
+    expect(net.paths()).toEqual(['GET /bootstrap']);
+  });
+
+  it('shows the splash at once for a start-up begun before it that is still running after the splash delay', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const net = new FakeNetwork();
+    net.queue(net.json(200, { ok: true, data: {} }));
+    const slow = () => {
+      const transport = net.factory();
+      return { send: async (request: Parameters<typeof transport.send>[0]) => (await gate, transport.send(request)), close: transport.close };
+    };
+    const api = new ApiClient({ transportFactory: slow, baseUrl: () => 'http://svc/api/mobile/v1' });
+    const run = new StartupRun(createAppServices({ api }));
+    await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
+    render(<LudraApp startup={run} />);
+    expect(await screen.findByRole('img', { name: 'Memuat identitas aplikasi... 10%' })).toBeInTheDocument();
+    release();
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
   });
 
   it('continues to the login page when the device storage fails', async () => {

@@ -5,6 +5,7 @@ import { MoneyActionScope } from '../core/money/money_action_scope';
 import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_update_service';
+import { afterNextFrame } from '../shared/after_next_frame';
 import { useListenable } from '../shared/hooks/use_listenable';
 import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
@@ -14,16 +15,8 @@ import { AppUpdateOverlay } from './app_update_overlay';
 import { createAppServices, disposeAppServices, type AppServices } from './app_services';
 import { loadedHomeShell, loadHomeShell, type HomeShell } from './home_shell_loader';
 import { SplashPage } from './splash_page';
-import { runStartupSequence } from './startup_sequence';
+import { StartupRun, type StartupState } from './startup_run';
 import styles from './app.module.css';
-
-interface StartupState {
-  progress: number;
-  message: string;
-  ready: boolean;
-  /** Shown on the splash when start-up cannot go on (an unusable build setting). */
-  error: string | null;
-}
 
 /**
  * A start-up that ends sooner than this goes straight to its screen without drawing the splash
@@ -38,40 +31,46 @@ function fireAndForget(task: () => Promise<unknown>): void {
     .catch(() => undefined);
 }
 
+function startupErrorText(failure: unknown): string | null {
+  if (failure === null) return null;
+  return failure instanceof AppConfigError ? failure.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
+}
+
+interface LudraAppProps {
+  /** Used when no start-up run is handed in (the entry hands one in with its services). */
+  createServices?: () => AppServices;
+  /** A start-up the entry began before this view was first drawn. */
+  startup?: StartupRun;
+}
+
 /**
  * The root view: owns the services, runs start-up behind the splash, picks the screen the
  * session calls for, shows the update overlay and foreground pushes, and reacts to resume.
  */
-export function LudraApp({ createServices = createAppServices }: { createServices?: () => AppServices }) {
-  const [services] = useState(createServices);
+export function LudraApp({ createServices = createAppServices, startup }: LudraAppProps) {
+  const [services] = useState(() => startup?.services ?? createServices());
   const { api, branding, session, pushNotifications, appUpdates, authController, moneyActions, navigator, snackBar } = services;
   useListenable(branding);
   useListenable(session);
 
-  const [startup, setStartupState] = useState<StartupState>({
-    progress: 0.04,
-    message: 'Menyiapkan aplikasi...',
-    ready: false,
-    error: null,
-  });
-  const [updateDecision, setUpdateDecision] = useState<AppUpdateDecision | null>(null);
+  const initialRun = useRef(startup ?? null);
+  const [startupState, setStartupState] = useState<StartupState>(
+    () => startup?.state ?? { progress: 0.04, message: 'Menyiapkan aplikasi...', ready: false, failure: null },
+  );
+  const [updateDecision, setUpdateDecision] = useState<AppUpdateDecision | null>(() => startup?.updateDecision ?? null);
   const [dismissedUpdateVersion, setDismissedUpdateVersion] = useState<string | null>(null);
-  const readyRef = useRef(false);
+  const readyRef = useRef(startup?.state.ready ?? false);
   const mountedRef = useRef(false);
   const [splashDue, setSplashDue] = useState(false);
   // The home shell's code, loaded by start-up for a stored session or by the first sign-in.
   const [homeShell, setHomeShell] = useState<HomeShell | null>(loadedHomeShell);
 
-  useEffect(() => {
-    const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-
   const startPushSync = useCallback(() => {
     fireAndForget(() => pushNotifications.syncForSignedInUser());
   }, [pushNotifications]);
 
-  // A layout effect: start-up begins right after the first commit, not a frame later.
+  // A layout effect: a start-up of the view's own begins right after the first commit, not a
+  // frame later.
   useLayoutEffect(() => {
     mountedRef.current = true;
 
@@ -80,26 +79,34 @@ export function LudraApp({ createServices = createAppServices }: { createService
         if (mountedRef.current) setHomeShell(() => shell);
       });
 
-    const initializeApp = async () => {
-      try {
-        await runStartupSequence({ ...services, loadHomeShell: showHomeShell }, {
-          isMounted: () => mountedRef.current,
-          onUpdateDecision: setUpdateDecision,
-          onStep: ({ message, progress, ready }) => {
-            if (ready) readyRef.current = true;
-            setStartupState((s) => ({ ...s, message, progress, ready: s.ready || ready }));
-          },
-        });
-      } catch (error) {
-        if (!mountedRef.current) return;
-        const message =
-          error instanceof AppConfigError ? error.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
-        setStartupState((s) => ({ ...s, error: message }));
-        return;
-      }
-      if (mountedRef.current && session.isSignedIn) startPushSync();
+    // Start-up's steps are drawn only once the splash is (the blank launch screen shows no
+    // progress, so a fast start costs no render until its last step).
+    const run = initialRun.current ?? new StartupRun(services);
+    let splashShown = false;
+    const sync = () => {
+      const state = run.state;
+      if (state.ready) readyRef.current = true;
+      if (!state.ready && state.failure === null && !splashShown) return;
+      setStartupState(state);
+      setUpdateDecision(run.updateDecision);
+      const shell = loadedHomeShell();
+      if (shell) setHomeShell(() => shell);
     };
-
+    const detachRun = run.attach(sync);
+    sync();
+    const splashTimer = setTimeout(
+      () => {
+        splashShown = true;
+        setSplashDue(true);
+        sync();
+      },
+      Math.max(0, SPLASH_DELAY_MS - (performance.now() - run.startedAt)),
+    );
+    let cancelStartupPush = () => {};
+    void run.done.then(() => {
+      // Once the screen start-up ends on has been drawn, so its first frame does not wait for it.
+      if (mountedRef.current && run.state.failure === null && session.isSignedIn) cancelStartupPush = afterNextFrame(startPushSync);
+    });
     // After start-up, every sign-in starts a push sync. Every sign-out closes whatever lies above
     // the root route (pages, sheets, dialogs), so the login screen is what the user sees; a
     // sign-in keeps its own pages (a verification page above the home shell stays).
@@ -146,10 +153,12 @@ export function LudraApp({ createServices = createAppServices }: { createService
     };
     const unsubscribePush = pushNotifications.foregroundNotifications.listen(showForegroundPush);
 
-    fireAndForget(initializeApp);
-
     return () => {
       mountedRef.current = false;
+      clearTimeout(splashTimer);
+      detachRun();
+      run.stop();
+      cancelStartupPush();
       unsubscribeLifecycle();
       unsubscribeSession();
       unsubscribePush();
@@ -157,20 +166,22 @@ export function LudraApp({ createServices = createAppServices }: { createService
     };
   }, [api, appUpdates, branding, navigator, pushNotifications, services, session, snackBar, startPushSync]);
 
+
   useEffect(() => {
     document.title = branding.siteName.trim() || 'App';
   }, [branding.siteName]);
 
-  const visibleUpdate = visibleUpdateDecision(startup.ready, updateDecision, dismissedUpdateVersion);
+  const visibleUpdate = visibleUpdateDecision(startupState.ready, updateDecision, dismissedUpdateVersion);
   // A required update holds the back action at the root route.
   useBackLayer(() => false, visibleUpdate?.kind === 'required', 'root');
 
   let page;
   const HomePage = homeShell;
-  if (startup.ready && session.state === 'signedIn' && HomePage) page = <HomePage session={session} client={api} />;
-  else if (startup.ready && session.state !== 'checking') page = <LoginPage authController={authController} />;
-  else if (splashDue || startup.error !== null)
-    page = <SplashPage progress={startup.progress} message={startup.message} error={startup.error} />;
+  const startupError = startupErrorText(startupState.failure);
+  if (startupState.ready && session.state === 'signedIn' && HomePage) page = <HomePage session={session} client={api} />;
+  else if (startupState.ready && session.state !== 'checking') page = <LoginPage authController={authController} />;
+  else if (splashDue || startupError !== null)
+    page = <SplashPage progress={startupState.progress} message={startupState.message} error={startupError} />;
   else page = <div className={styles.launch} data-testid="launch-screen" />;
 
   const tree = (

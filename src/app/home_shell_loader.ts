@@ -9,6 +9,35 @@ import type { HomePage } from '../features/home/home_page';
  */
 export type HomeShell = typeof HomePage;
 
+/**
+ * The script and style files of the tabs behind Home (their own chunks and what those import),
+ * separated by blanks: the build writes them in place of this marker, which stays as it is in
+ * development and tests (nothing is fetched ahead there).
+ */
+const HOME_TAB_FILES = '__HOME_TAB_FILES__';
+
+let tabFilesFetched = false;
+
+/**
+ * Fetches the hidden tabs' files without running them (module preload), alongside the shell's own
+ * code, so they are at hand when the shell mounts those tabs right after its first frame.
+ */
+function fetchHomeTabFiles(): void {
+  if (tabFilesFetched || typeof document === 'undefined') return;
+  tabFilesFetched = true;
+  for (const href of HOME_TAB_FILES.split(' ')) {
+    const script = href.endsWith('.js');
+    if (!script && !href.endsWith('.css')) continue;
+    const link = document.createElement('link');
+    link.rel = script ? 'modulepreload' : 'preload';
+    link.as = script ? 'script' : 'style';
+    // The same request mode as the import that runs them later, so the fetched copy is reused.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
 let loaded: HomeShell | null = null;
 let loading: Promise<HomeShell> | null = null;
 
@@ -26,5 +55,7 @@ export function loadHomeShell(): Promise<HomeShell> {
       throw error;
     },
   );
+  // After the shell's own request, so that one goes first.
+  fetchHomeTabFiles();
   return loading;
 }

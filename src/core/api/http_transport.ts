@@ -22,6 +22,79 @@ export interface HttpTransport {
 
 export type HttpTransportFactory = () => HttpTransport;
 
+/** How long a GET sent ahead of the client waits for the client's own request before it is dropped. */
+export const EARLY_GET_CLAIM_MS = 10_000;
+
+interface EarlyGet {
+  url: string;
+  headers: string;
+  controller: AbortController;
+  response: Promise<Response>;
+  expiry: ReturnType<typeof setTimeout>;
+}
+
+/** GETs sent before the client existed, each waiting for the first identical request of a transport. */
+const earlyGets: EarlyGet[] = [];
+
+const headerKey = (headers: Record<string, string>) =>
+  JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+function fetchExchange(request: Omit<HttpRequest, 'signal'>, signal: AbortSignal): Promise<Response> {
+  return fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body ?? null,
+    signal,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+}
+
+/**
+ * Sends a GET now, before the app's client and screens exist (the entry calls this while the rest
+ * of the code is still being evaluated). The first transport request with the same URL and the
+ * same headers takes over this exchange instead of sending its own; nobody else ever sees it.
+ * An exchange nobody takes within EARLY_GET_CLAIM_MS is aborted and forgotten.
+ */
+export function sendEarlyGet(url: string, headers: Record<string, string>): void {
+  const controller = new AbortController();
+  const response = fetchExchange({ method: 'GET', url, headers }, controller.signal);
+  // A failure is seen by whoever takes the exchange over; until then it must not go unhandled.
+  response.catch(() => undefined);
+  const early: EarlyGet = {
+    url,
+    headers: headerKey(headers),
+    controller,
+    response,
+    expiry: setTimeout(() => {
+      const index = earlyGets.indexOf(early);
+      if (index < 0) return;
+      earlyGets.splice(index, 1);
+      controller.abort(new Error('early request not taken'));
+    }, EARLY_GET_CLAIM_MS),
+  };
+  earlyGets.push(early);
+}
+
+function takeEarlyGet(request: HttpRequest): EarlyGet | null {
+  if (request.method !== 'GET' || request.body !== undefined) return null;
+  const key = headerKey(request.headers);
+  const index = earlyGets.findIndex((e) => e.url === request.url && e.headers === key);
+  if (index < 0) return null;
+  const [early] = earlyGets.splice(index, 1);
+  if (!early) return null;
+  clearTimeout(early.expiry);
+  return early;
+}
+
+/** Tests start each case without exchanges left over from another. */
+export function dropEarlyGetsForTests(): void {
+  for (const early of earlyGets.splice(0)) {
+    clearTimeout(early.expiry);
+    early.controller.abort();
+  }
+}
+
 /** The app's transport: the platform's fetch, with every running exchange tracked so close() can abort it. */
 export class FetchTransport implements HttpTransport {
   private readonly running = new Set<AbortController>();
@@ -29,7 +102,8 @@ export class FetchTransport implements HttpTransport {
 
   send(request: HttpRequest): Promise<Response> {
     if (this.closed) return Promise.reject(new Error('transport closed'));
-    const controller = new AbortController();
+    const early = takeEarlyGet(request);
+    const controller = early?.controller ?? new AbortController();
     this.running.add(controller);
     const finish = () => {
       this.running.delete(controller);
@@ -37,14 +111,7 @@ export class FetchTransport implements HttpTransport {
     };
     if (request.signal.aborted) finish();
     else request.signal.addEventListener('abort', finish, { once: true });
-    return fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body ?? null,
-      signal: controller.signal,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
+    return early?.response ?? fetchExchange(request, controller.signal);
   }
 
   close(): void {

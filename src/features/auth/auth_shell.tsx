@@ -82,6 +82,8 @@ export function AuthMarketWatermark({ variant }: { variant: AuthWatermarkVariant
       aria-hidden="true"
       draggable={false}
       decoding="async"
+      // Not on the way to the form's first frame: the page's load does not wait for it.
+      loading="lazy"
     />
   );
 }

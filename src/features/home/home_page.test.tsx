@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api/api_client';
 import { FakeNetwork } from '../../core/api/fake_transport';
 import { AuthSession } from '../../core/auth/auth_session';
@@ -10,6 +10,7 @@ import { TokenStore } from '../../core/storage/token_store';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../test/memory_stores';
 import { NavigatorController, NavigatorHost } from '../../shared/widgets/navigation/navigator';
 import { HomePage } from './home_page';
+import { HIDDEN_TABS, loadHiddenTab } from './home_tab_screens';
 
 // The shell is tested with stand-ins for the tab screens that load data of their own: each takes
 // what the shell hands it and shows it, without requests of its own on the shared client.
@@ -87,9 +88,19 @@ function setup() {
       <NavigatorHost controller={navigator} root={<HomePage session={session} client={client} />} />
     </BrandingScope>
   );
-  const mount = () => render(page(api.client));
-  return { ...api, brandingNet, branding, page, mount };
+  /** The shell's first frame only: Home and the bar. */
+  const mountFirstFrame = () => render(page(api.client));
+  /** The shell after its first frame, with every tab mounted. */
+  const mount = async () => {
+    const view = mountFirstFrame();
+    await act(() => vi.advanceTimersByTimeAsync(FRAME_MS));
+    return view;
+  };
+  return { ...api, brandingNet, branding, page, mount, mountFirstFrame };
 }
+
+/** Long enough for the next frame to be drawn and the tabs behind Home to mount after it. */
+const FRAME_MS = 50;
 
 const tap = (tab: Tab) => fireEvent.click(screen.getByRole('button', { name: tab }));
 const tabScreen = (tab: Tab) => screen.getByRole('region', { name: SCREEN_TITLES[tab], hidden: true });
@@ -97,6 +108,10 @@ const tokens = () => Object.fromEntries(TOKEN_TABS.map((tab) => [tab, Number(tab
 const shownTab = () => TABS.filter((tab) => screen.queryByRole('region', { name: SCREEN_TITLES[tab] }) !== null);
 
 describe('HomePage', () => {
+  beforeAll(async () => {
+    // The tab chunks load once per process; the cases then time only the shell's own steps.
+    await Promise.all(HIDDEN_TABS.map((index) => loadHiddenTab(index)));
+  });
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -104,8 +119,8 @@ describe('HomePage', () => {
     vi.useRealTimers();
   });
 
-  it('mounts all five screens at once, shows Home and marks its navigation item as the current page', () => {
-    setup().mount();
+  it('mounts all five screens, shows Home and marks its navigation item as the current page', async () => {
+    await setup().mount();
     expect(TABS.map((tab) => tabScreen(tab))).toHaveLength(5);
     expect(shownTab()).toEqual(['Home']);
     expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
@@ -113,8 +128,29 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Market' })).not.toHaveAttribute('aria-current');
   });
 
-  it('shows the tapped tab and keeps a hidden tab its own state', () => {
-    setup().mount();
+  it('draws Home and the bar first and mounts the tabs behind Home right after that frame, where they load while hidden', async () => {
+    const s = setup();
+    s.mountFirstFrame();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
+    expect(TABS.filter((tab) => screen.queryByRole('region', { name: SCREEN_TITLES[tab], hidden: true }) !== null)).toEqual(['Home']);
+    expect(s.net.paths().filter((p) => p === 'GET /history')).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(FRAME_MS));
+    expect(TABS.map((tab) => tabScreen(tab))).toHaveLength(5);
+    expect(shownTab()).toEqual(['Home']);
+    // The History tab runs its first load while Home is still the tab shown.
+    expect(s.net.paths()).toContain('GET /history');
+  });
+
+  it('mounts a tab shown before its turn at once', async () => {
+    setup().mountFirstFrame();
+    tap('Account');
+    await act(() => Promise.resolve());
+    expect(shownTab()).toEqual(['Account']);
+  });
+
+  it('shows the tapped tab and keeps a hidden tab its own state', async () => {
+    await setup().mount();
     tap('Market');
     fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
     fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
@@ -125,8 +161,8 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('2');
   });
 
-  it('tells a screen whether its tab shows, and a switch between two other tabs does not re-render it', () => {
-    setup().mount();
+  it('tells a screen whether its tab shows, and a switch between two other tabs does not re-render it', async () => {
+    await setup().mount();
     const market = () => tabScreen('Market');
     expect(market()).toHaveAttribute('data-tab-shown', 'false');
     expect(market().closest('[hidden]')).not.toBeNull();
@@ -143,7 +179,7 @@ describe('HomePage', () => {
 
   it('reloads the visible Market tab at once on a recovery, and Home only when shown again', async () => {
     const s = setup();
-    s.mount();
+    await s.mount();
     tap('Market');
     await outageAndRecovery(s);
     expect(tokens()).toEqual({ Home: 0, Market: 1, History: 0, Account: 0 });
@@ -153,7 +189,7 @@ describe('HomePage', () => {
 
   it('leaves a tab that already has the latest count alone when it is shown again', async () => {
     const s = setup();
-    s.mount();
+    await s.mount();
     await outageAndRecovery(s);
     tap('Market');
     tap('Home');
@@ -162,7 +198,7 @@ describe('HomePage', () => {
 
   it('reloads History once, not twice, after two recoveries while it was hidden', async () => {
     const s = setup();
-    s.mount();
+    await s.mount();
     await outageAndRecovery(s);
     await outageAndRecovery(s);
     expect(tokens().History).toBe(0);
@@ -180,7 +216,7 @@ describe('HomePage', () => {
 
   it('does nothing when the selected item is tapped', async () => {
     const s = setup();
-    s.mount();
+    await s.mount();
     tap('Market');
     await outageAndRecovery(s);
     fireEvent.click(screen.getByRole('button', { name: 'Market taps' }));
@@ -190,8 +226,8 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('1');
   });
 
-  it('switches to Home when the Signal tab goes back', () => {
-    setup().mount();
+  it('switches to Home when the Signal tab goes back', async () => {
+    await setup().mount();
     tap('Signal');
     expect(shownTab()).toEqual(['Signal']);
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
@@ -204,7 +240,7 @@ describe('HomePage', () => {
     await outageAndRecovery(s);
     await outageAndRecovery(s);
     expect(s.client.recoveryCount).toBe(2);
-    s.mount();
+    await s.mount();
     expect(tokens()).toEqual({ Home: 2, Market: 0, History: 0, Account: 0 });
     for (const tab of ['Market', 'History', 'Account'] as const) tap(tab);
     expect(tokens()).toEqual({ Home: 2, Market: 2, History: 2, Account: 2 });
@@ -212,7 +248,7 @@ describe('HomePage', () => {
 
   it('follows the recoveries of a new client and no longer those of the old one', async () => {
     const s = setup();
-    const view = s.mount();
+    const view = await s.mount();
     const next = newClient();
     view.rerender(s.page(next.client));
     await outageAndRecovery(s);
@@ -223,7 +259,7 @@ describe('HomePage', () => {
 
   it('hands the branding price-stream address to the screens that stream prices, as it changes', async () => {
     const s = setup();
-    s.mount();
+    await s.mount();
     s.brandingNet.queue(s.brandingNet.json(200, { ok: true, data: { marketData: { priceStreamUrl: 'https://svc/stream' } } }));
     await act(() => s.branding.load());
     const urls = (['Home', 'Signal', 'Market'] as const).map((tab) => tabScreen(tab).dataset['priceStreamUrl']);

@@ -1,22 +1,37 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
 import { TabShownContext } from '../../shared/widgets/tab_visibility';
 import { DashboardPage } from '../dashboard/dashboard_page';
-import { MarketPage } from '../market/market_page';
-import { HistoryPage } from '../history/history_page';
-import { TradesPage } from '../trades/trades_page';
+import { afterNextFrame } from '../../shared/after_next_frame';
+import { HIDDEN_TABS, loadHiddenTab, type HiddenTabIndex, type HiddenTabScreens } from './home_tab_screens';
 import styles from './home_page.module.css';
-import { AccountPage } from '../account/account_page';
 
 // A tab switch re-renders the shell; a tab whose own inputs did not change skips that render.
 const Dashboard = memo(DashboardPage);
-const Trades = memo(TradesPage);
-const Market = memo(MarketPage);
-const History = memo(HistoryPage);
-const Account = memo(AccountPage);
+const memoized = new WeakMap<object, unknown>();
+
+/** One memoised component per tab screen, made when its code has loaded. */
+function memoScreen<T extends object>(screen: T): T {
+  let made = memoized.get(screen) as T | undefined;
+  if (made === undefined) {
+    made = memo(screen as unknown as ComponentType<object>) as unknown as T;
+    memoized.set(screen, made);
+  }
+  return made;
+}
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -51,13 +66,68 @@ function switchTab(state: HomeShellState, index: number): HomeShellState {
   return { ...state, currentIndex: index, reloadTokens };
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * The signed-in shell: five tab screens, all mounted from the start and kept alive while hidden,
- * the bottom navigation, and the client's recoveries turned into per-tab reload tokens.
+ * The tabs behind Home, mounted right after the shell's first frame (the bar and the Home tab),
+ * one by one in tab order and each at low priority, so that none of their code or requests comes
+ * before that frame and none of their rendering holds up the Home tab. From then on they stay
+ * mounted and keep running while hidden. A tab shown before its turn is mounted at once.
+ */
+function useHiddenTabs(): { mounted: Partial<HiddenTabScreens>; mountNow: (index: number) => void } {
+  const [mounted, setMounted] = useState<Partial<HiddenTabScreens>>({});
+  const alive = useRef(true);
+  const mount = useCallback((index: HiddenTabIndex, urgent: boolean) => {
+    return loadHiddenTab(index).then(
+      (screen) => {
+        if (!alive.current) return;
+        const add = () =>
+          setMounted((tabs) => (tabs[index] ? tabs : ({ ...tabs, [index]: memoScreen(screen) } as Partial<HiddenTabScreens>)));
+        if (urgent) add();
+        else startTransition(add);
+      },
+      // A chunk that failed to load is tried again when its tab is shown.
+      () => undefined,
+    );
+  }, []);
+
+  // A layout effect, so the frame waited for is the one that draws this first commit.
+  useLayoutEffect(() => {
+    alive.current = true;
+    const cancel = afterNextFrame(() => {
+      void (async () => {
+        for (const index of HIDDEN_TABS) {
+          if (!alive.current) return;
+          await mount(index, false);
+          await nextTask();
+        }
+      })();
+    });
+    return () => {
+      alive.current = false;
+      cancel();
+    };
+  }, [mount]);
+
+  const mountNow = useCallback(
+    (index: number) => {
+      const tab = HIDDEN_TABS.find((i) => i === index);
+      if (tab !== undefined) void mount(tab, true);
+    },
+    [mount],
+  );
+  return { mounted, mountNow };
+}
+
+/**
+ * The signed-in shell: five tab screens kept alive while hidden (the Home tab drawn in the first
+ * frame, the others mounted right after it), the bottom navigation, and the client's recoveries
+ * turned into per-tab reload tokens.
  */
 export function HomePage({ session, client }: { session: AuthSession; client: ApiClient }) {
   const priceStreamUrl = useBranding().priceStreamUrl;
   const [shell, setShell] = useState(() => initialShellState(client.recoveryCount));
+  const { mounted, mountNow } = useHiddenTabs();
 
   useEffect(() => {
     const unsubscribe = client.recoveryEvents.listen((version) => setShell((s) => recordRecovery(s, version)));
@@ -68,14 +138,19 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
     return unsubscribe;
   }, [client]);
 
-  const changeTab = useCallback((index: number) => {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
-    setShell((s) => switchTab(s, index));
-  }, []);
+  const changeTab = useCallback(
+    (index: number) => {
+      if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+      mountNow(index);
+      setShell((s) => switchTab(s, index));
+    },
+    [mountNow],
+  );
   const showHome = useCallback(() => changeTab(HOME_TAB), [changeTab]);
 
   const { currentIndex, recoveryVersion, reloadTokens } = shell;
   const token = (index: number) => reloadTokens[index] ?? 0;
+  const { 1: Trades, 2: Market, 3: History, 4: Account } = mounted;
 
   return (
     <div
@@ -91,16 +166,16 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
           <Dashboard client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(0)} onNavigate={changeTab} />
         </TabSlot>
         <TabSlot shown={currentIndex === 1}>
-          <Trades client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />
+          {Trades && <Trades client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />}
         </TabSlot>
         <TabSlot shown={currentIndex === 2}>
-          <Market client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />
+          {Market && <Market client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />}
         </TabSlot>
         <TabSlot shown={currentIndex === 3}>
-          <History client={client} reloadToken={token(3)} />
+          {History && <History client={client} reloadToken={token(3)} />}
         </TabSlot>
         <TabSlot shown={currentIndex === 4}>
-          <Account client={client} session={session} reloadToken={token(4)} />
+          {Account && <Account client={client} session={session} reloadToken={token(4)} />}
         </TabSlot>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />

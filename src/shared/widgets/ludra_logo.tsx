@@ -13,7 +13,16 @@ export function LudraLogo() {
   if (url === '' || failedUrl === url) return <FallbackLogo siteName={branding.siteName} />;
   return (
     <div className={styles.pictureBox}>
-      <img key={url} className={styles.picture} src={url} alt={branding.logoAlt} onError={() => setFailedUrl(url)} />
+      {/* Lazy, so the first frame of the screen that shows it (sign-in, Home) does not wait for it. */}
+      <img
+        key={url}
+        className={styles.picture}
+        src={url}
+        alt={branding.logoAlt}
+        decoding="async"
+        loading="lazy"
+        onError={() => setFailedUrl(url)}
+      />
     </div>
   );
 }

@@ -98,11 +98,12 @@ try {
   const context = await browser.newContext({ ...PHONE });
   await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORED_TOKEN_KEY, bearer] as const);
   const page = await context.newPage();
+  // The tabs are tapped as on a phone: no mouse pointer rests over the page, so nothing is hit-tested for hover after each layout.
   await page.goto(`${appOrigin}/`);
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Signal', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Signal', exact: true }).tap();
   await page.locator('[data-testid="trade-row"]').first().waitFor({ timeout: 15_000 });
-  if (SHOWN_TAB === 'home') await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home', exact: true }).click();
+  if (SHOWN_TAB === 'home') await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home', exact: true }).tap();
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

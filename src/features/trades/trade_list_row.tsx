@@ -1,7 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { bexalText, formatSignedPercent, formatUsdPrice, toDoubleOrNull } from '../../core/presentation/lenient_readers';
-import { fadePriceColor } from './price_color_fade';
 import { SideBadge, TradeCoinAvatar } from './trade_pieces';
 import type { TradesController } from './trades_controller';
 import {
@@ -89,9 +88,9 @@ function liveTexts(controller: TradesController, row: TradeRow, symbol: string, 
 /**
  * Sets a text and a colour, touching the page only where they differ. The box keeps its one
  * text node and only that node's characters change, so the browser re-lays out the text without
- * building its boxes anew. A price's colour fades to its new value (`fade`); the PnL's is set.
+ * building its boxes anew.
  */
-function draw(el: HTMLElement | null, text: string, color: string, fade = false): void {
+function draw(el: HTMLElement | null, text: string, color: string): void {
   if (el === null) return;
   const node = el.firstChild;
   if (node instanceof Text && node === el.lastChild) {
@@ -99,8 +98,7 @@ function draw(el: HTMLElement | null, text: string, color: string, fade = false)
   } else {
     el.textContent = text;
   }
-  if (fade) fadePriceColor(el, color);
-  else if (el.style.color !== color) el.style.color = color;
+  if (el.style.color !== color) el.style.color = color;
 }
 
 /**
@@ -115,7 +113,7 @@ function LiveCells({ controller, row, symbol, side, followTab }: { controller: T
   useLayoutEffect(() => {
     const redraw = () => {
       const texts = liveTexts(controller, row, symbol, side, followTab);
-      draw(priceRef.current, texts.price, texts.priceColor, true);
+      draw(priceRef.current, texts.price, texts.priceColor);
       draw(pnlRef.current, texts.pnl, texts.pnlColor);
     };
     redraw();

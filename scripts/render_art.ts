@@ -23,9 +23,10 @@ export const ART_TARGETS: Target[] = [
   { svg: 'app_splash_logo.svg', out: 'assets/images/splash/app_splash_logo.webp', drawnWidth: 310 },
   { svg: 'market_chart.svg', out: 'assets/images/auth/market_chart.webp', drawnWidth: 560 },
   { svg: 'security_email.svg', out: 'assets/images/auth/security_email.webp', drawnWidth: 560 },
-  // The web build's tab icon, as a PNG: a raster icon decodes in a moment, where an SVG icon
-  // makes the page build a whole SVG document on its main thread just before its first screen.
-  { svg: 'app_icon.svg', out: 'assets/images/app_icon.png', drawnWidth: 64 },
+  // The web build's tab icon, as a PNG (a tab draws it at most 32 px): a small raster decodes in
+  // a moment, where an SVG icon makes the page build a whole SVG document on its main thread
+  // just before its first screen.
+  { svg: 'app_icon.svg', out: 'assets/images/app_icon.png', drawnWidth: 32 },
 ];
 
 const BUDGET_BYTES = 60 * 1024;

@@ -10,39 +10,15 @@
  *
  * Debian's Chromium only (CHROMIUM_PATH to use another installed one); nothing is downloaded.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDemoService } from '../demo-service/src/server.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
-import { serveStatic } from '../e2e/support/static_server.ts';
+import { startBenchApp } from './bench_app.ts';
 
 const SECONDS = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5) || 5);
 const CPU_SLOWDOWN = 4;
 
-const service = await startDemoService({ port: 0, streamPort: 0, testControls: true });
-const outDir = mkdtempSync(join(tmpdir(), 'bexal-bench-scanners-'));
-process.env['API_BASE_URL'] = `${service.url}/api/mobile/v1`;
-await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const app = await serveStatic(outDir, 0);
-const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-
-async function control(path: string, body: unknown): Promise<void> {
-  await fetch(`${service.url}/__control${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
-
-async function token(): Promise<string> {
-  const res = await fetch(`${service.url}/api/mobile/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@bexal.app', password: 'demo12345', deviceName: 'bench' }),
-  });
-  return ((await res.json()) as { data: { auth: { token: string } } }).data.auth.token;
-}
+const { appOrigin, control, token, close } = await startBenchApp('scanners', { streamPort: 0 });
 
 /** Counts text changes inside nodes matching each selector, and every other DOM change, on the top page. */
 function installCounters({ root, groups }: { root: string; groups: Record<string, string> }): void {
@@ -126,7 +102,5 @@ try {
   console.table(results);
 } finally {
   await browser.close();
-  await service.close();
-  await new Promise((r) => app.close(r));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }

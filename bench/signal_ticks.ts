@@ -1,29 +1,26 @@
 /**
- * The Signal tab under a fast price stream, with the Home tab mounted beside it (the home shell
- * keeps every tab alive), in a phone-sized Chromium with the CPU slowed down 4x, against the
- * stand-in service on loopback. Each stream connection sends its events
- * round-robin over each connection's pairs: BENCH_INTERVAL_MS (default 2) ms between events, so the
- * Home tab's and the Signal tab's streams together carry about 1,000 ticks a second.
+ * The Signal tab under a fast price stream, with the Home and Market tabs mounted beside it (the
+ * home shell keeps every tab alive, each with a stream of its own), in a phone-sized Chromium with
+ * the CPU slowed down 4x, against the stand-in service on loopback. Each stream connection sends
+ * its events round-robin over its pairs, BENCH_INTERVAL_MS (default 2) ms apart, so the three
+ * streams together carry about 1,500 ticks a second.
  * Over BENCH_SECONDS (default 5), with the Signal tab shown:
  *   - frames per second and Signal-tab commits per second (DOM mutation batches: one per render);
  *   - shown price changes per second;
  *   - the main thread's busy share (DevTools TaskDuration over wall time) and the longest task;
  *   - the JS heap after a forced collection, before and after the run.
+ * Targets with the Signal tab shown: at most 30 % busy at 4x, no task over 50 ms, at most one
+ * commit per frame (every tick shown in the next frame), a flat heap.
+ * BENCH_TRACE=1 first traces 3 s and prints the main thread's time by kind of work.
  *
  *   npm run bench:signal
  *
  * Debian's Chromium only (CHROMIUM_PATH to use another installed one); nothing is downloaded.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startDemoService } from '../demo-service/src/server.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
-import { serveStatic } from '../e2e/support/static_server.ts';
+import { startBenchApp } from './bench_app.ts';
 
 const SECONDS = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5) || 5);
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4) || 1;
@@ -31,26 +28,45 @@ const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4) || 1;
 const INTERVAL_MS = Number(process.env['BENCH_INTERVAL_MS'] ?? 2) || 2;
 /** The tab shown while measuring: "signal" (default) or "home" (the Signal tab hidden, as the floor). */
 const SHOWN_TAB = process.env['BENCH_TAB'] === 'home' ? 'home' : 'signal';
+/** BENCH_TRACE=1 also records 3 s of Chromium's trace first and prints the main thread's time by kind of work. */
+const TRACE = process.env['BENCH_TRACE'] === '1';
 
-const service = await startDemoService({ port: 0, streamPort: 0, testControls: true });
-const outDir = mkdtempSync(join(tmpdir(), 'bexal-bench-signal-'));
-process.env['API_BASE_URL'] = `${service.url}/api/mobile/v1`;
-await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const app = await serveStatic(outDir, 0);
-const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-
-async function control(path: string, body: unknown): Promise<void> {
-  await fetch(`${service.url}/__control${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number } };
 }
 
-async function token(): Promise<string> {
-  const res = await fetch(`${service.url}/api/mobile/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@bexal.app', password: 'demo12345', deviceName: 'bench' }),
-  });
-  return ((await res.json()) as { data: { auth: { token: string } } }).data.auth.token;
+/** The main thread's time per second by kind of work: each trace event's own time, its children's taken out. */
+function timeByKind(events: readonly TraceEvent[], seconds: number): Record<string, string> {
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const perThread = new Map<number, number>();
+  for (const e of complete) if (e.name === 'RunTask') perThread.set(e.tid, (perThread.get(e.tid) ?? 0) + (e.dur ?? 0));
+  const main = [...perThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = complete.filter((e) => e.tid === main).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; key: string }[] = [];
+  for (const e of own) {
+    while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= e.ts) stack.pop();
+    const d = e.args?.data;
+    const key = d?.url && e.name === 'FunctionCall' ? `FunctionCall ${d.functionName ?? ''} ${d.url.split('/').pop()}:${d.lineNumber}` : e.name;
+    self.set(key, (self.get(key) ?? 0) + (e.dur ?? 0));
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.key, (self.get(parent.key) ?? 0) - (e.dur ?? 0));
+    stack.push({ end: e.ts + (e.dur ?? 0), key });
+  }
+  return Object.fromEntries(
+    [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, us]) => [k, `${(us / 1000 / seconds).toFixed(1)} ms/s`]),
+  );
 }
+
+const { service, appOrigin, control, token, close } = await startBenchApp('signal', { streamPort: 0 });
 
 /** Counts frames, commits into the Signal tab, price text changes and long tasks. */
 function installCounters(): void {
@@ -108,6 +124,18 @@ try {
     return (await metrics()).heap;
   };
 
+  if (TRACE) {
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,toplevel', transferMode: 'ReportEvents' });
+    await page.waitForTimeout(3_000);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    console.log('main thread by kind of work (traced, so slower than the measured run below):');
+    console.table(timeByKind(events, 3));
+    if (process.env['TRACE_SAVE']) (await import('node:fs')).writeFileSync(process.env['TRACE_SAVE'], JSON.stringify(events));
+  }
   const streams = ((await (await fetch(`${service.url}/__control/stream/open`, { method: 'POST' })).json()) as { streams: string[][] }).streams;
   const heapBefore = await heapAfterGc();
   if (process.env['BENCH_PROFILE']) {
@@ -145,22 +173,27 @@ try {
     `CPU slowed ${CPU_SLOWDOWN}x, stream event every ${INTERVAL_MS} ms per connection (${streams.length} connections, ` +
       `about ${Math.round((streams.length * 1000) / INTERVAL_MS)} ticks/s), ${SECONDS} s, ${SHOWN_TAB} tab shown, both tabs mounted`,
   );
+  const busy = ((after.task - before.task) / wall) * 100;
+  const fps = counts.frames / wall;
+  const commits = counts.commits / wall;
+  const heapGrowth = heapAfter - heapBefore;
+  // Targets while the Signal tab shows; with the Home tab shown the figures are the floor beside it.
+  const row = (value: string, target = '', holds?: boolean) => ({ value, target, holds: holds === undefined ? '' : holds ? 'holds' : 'missed' });
+  const signal = SHOWN_TAB === 'signal';
   console.table({
-    'frames per second': (counts.frames / wall).toFixed(1),
-    'Signal tab commits per second': (counts.commits / wall).toFixed(1),
-    'shown price changes per second': (counts.priceChanges / wall).toFixed(1),
-    'main thread busy': `${(((after.task - before.task) / wall) * 100).toFixed(1)} %`,
-    '  of it script': `${(((after.script - before.script) / wall) * 100).toFixed(1)} %`,
-    '  of it style and layout': `${(((after.layout - before.layout) / wall) * 100).toFixed(1)} %`,
-    'longest task': counts.longestTask === 0 ? 'none over 50 ms' : `${counts.longestTask.toFixed(0)} ms`,
-    'open price streams': streams.map((s) => s.length).join(' + ') + ' pairs',
-    'heap before (after GC)': mb(heapBefore),
-    'heap after (after GC)': mb(heapAfter),
+    'frames per second': row(fps.toFixed(1)),
+    'Signal tab commits per second': row(commits.toFixed(1), signal ? 'at most one per frame' : '', signal ? commits <= fps * 1.05 : undefined),
+    'shown price changes per second': row((counts.priceChanges / wall).toFixed(1)),
+    'main thread busy': row(`${busy.toFixed(1)} %`, signal ? 'at most 30 %' : '', signal ? busy <= 30 : undefined),
+    '  of it script': row(`${(((after.script - before.script) / wall) * 100).toFixed(1)} %`),
+    '  of it style and layout': row(`${(((after.layout - before.layout) / wall) * 100).toFixed(1)} %`),
+    'longest task': row(counts.longestTask === 0 ? 'none over 50 ms' : `${counts.longestTask.toFixed(0)} ms`, 'none over 50 ms', counts.longestTask === 0),
+    'open price streams': row(streams.map((s) => s.length).join(' + ') + ' pairs'),
+    'heap before (after GC)': row(mb(heapBefore)),
+    'heap after (after GC)': row(mb(heapAfter), 'flat (under 1 MB more)', heapGrowth < 1024 * 1024),
   });
   await context.close();
 } finally {
   await browser.close();
-  await service.close();
-  await new Promise((r) => app.close(r));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }

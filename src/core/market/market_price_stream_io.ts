@@ -1,7 +1,8 @@
 import { appLifecycle, currentAppLifecycleState, type AppLifecycleState } from '../platform/app_lifecycle';
-import { normalizeMarketSymbol, toDoubleOrNull } from '../presentation/lenient_readers';
-import { isJsonMap } from '../util/json';
+import { normalizeMarketSymbol } from '../presentation/lenient_readers';
 import type { LivePriceTick } from './live_price_tick';
+import { defaultPriceStreamTransport } from './price_stream_worker_bridge';
+import type { PriceStreamTransport } from './price_stream_transport';
 
 export type LivePriceTickCallback = (tick: LivePriceTick) => void;
 /** Receives every problem of the stream; the stream itself goes on reconnecting. */
@@ -14,76 +15,7 @@ const STALE_AFTER_MS = 45_000;
 /** Failed attempts in a row wait 1, 2, 4, 8, then 15 s each; every accepted connection starts over. */
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
 
-const LF = 10;
-
 type Timer = ReturnType<typeof setTimeout>;
-
-/**
- * Splits decoded text into lines ended by LF, CR or CRLF. A CR ends its line at once; an LF
- * right after it, in the same chunk or at the start of the next, belongs to the same break.
- */
-class LineSplitter {
-  private carry = '';
-  private skipLeadingLf = false;
-  private readonly onLine: (line: string) => void;
-
-  constructor(onLine: (line: string) => void) {
-    this.onLine = onLine;
-  }
-
-  feed(text: string): void {
-    const length = text.length;
-    let start = 0;
-    if (this.skipLeadingLf && length > 0) {
-      this.skipLeadingLf = false;
-      if (text.charCodeAt(0) === LF) start = 1;
-    }
-    let lf = text.indexOf('\n', start);
-    let cr = text.indexOf('\r', start);
-    while (lf !== -1 || cr !== -1) {
-      const lineStart = start;
-      let end: number;
-      if (cr === -1 || (lf !== -1 && lf < cr)) {
-        end = lf;
-        start = lf + 1;
-      } else {
-        end = cr;
-        start = cr + 1;
-        if (start === length) this.skipLeadingLf = true;
-        else if (text.charCodeAt(start) === LF) start += 1;
-      }
-      const piece = text.slice(lineStart, end);
-      const line = this.carry === '' ? piece : this.carry + piece;
-      this.carry = '';
-      if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
-      if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
-      this.onLine(line);
-    }
-    if (start < length) this.carry += text.slice(start);
-  }
-}
-
-/** The reading of one answer body; cancelling it stops every further line. */
-class LineSubscription {
-  cancelled = false;
-  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-
-  constructor(reader: ReadableStreamDefaultReader<Uint8Array>) {
-    this.reader = reader;
-  }
-
-  cancel(): void {
-    if (this.cancelled) return;
-    this.cancelled = true;
-    this.reader.cancel().catch(() => undefined);
-  }
-}
-
-/** The event being collected between empty lines. */
-interface PendingEvent {
-  event: string;
-  data: string;
-}
 
 function timeoutError(): Error {
   const error = new Error(`Live market stream did not answer within ${HEAD_TIMEOUT_MS / 1000} s.`);
@@ -107,50 +39,6 @@ function streamRequestUrl(url: string, symbols: readonly string[]): string | nul
   return parsed.toString();
 }
 
-/** Sends the GET and waits at most 12 s for the answer head; the time-out closes the client. */
-function requestHead(url: string, client: AbortController): Promise<Response> {
-  return new Promise<Response>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(timeoutError());
-      client.abort();
-    }, HEAD_TIMEOUT_MS);
-    fetch(url, {
-      method: 'GET',
-      headers: { Accept: 'text/event-stream' },
-      credentials: 'omit',
-      signal: client.signal,
-    }).then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-function symbolText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-const finiteOrNull = (value: number | null): number | null =>
-  value !== null && Number.isFinite(value) ? value : null;
-
-/** The tick a parsed event carries, or null when its symbol is empty or its price is not above 0. */
-function tickFrom(parsed: unknown): LivePriceTick | null {
-  if (!isJsonMap(parsed)) return null;
-  const symbol = normalizeMarketSymbol(symbolText(parsed['symbol']));
-  // A price that is not finite ("Infinity", 1e999) is as unusable as a price of 0.
-  const price = finiteOrNull(toDoubleOrNull(parsed['price']));
-  if (symbol === '' || price === null || price <= 0) return null;
-  return { symbol, price, change24hPct: finiteOrNull(toDoubleOrNull(parsed['change24hPct'])) };
-}
-
 /**
  * One owner's subscription to the live price stream (Server-Sent Events over GET, no bearer
  * token). It delivers each valid price through the tick callback and each problem through the
@@ -161,8 +49,8 @@ function tickFrom(parsed: unknown): LivePriceTick | null {
  * lifecycle change raise the generation, so the work of an older one is dropped.
  */
 export class MarketPriceStream {
-  private httpClient: AbortController | null = null;
-  private lineSubscription: LineSubscription | null = null;
+  /** Cancels the open connection: its request, its reading and its head time-out. */
+  private connection: (() => void) | null = null;
   private reconnectTimer: Timer | null = null;
   private staleTimer: Timer | null = null;
   private staleDeadline = 0;
@@ -176,6 +64,12 @@ export class MarketPriceStream {
   private observing = false;
   private disconnectHandled = false;
   private stopObservingLifecycle: () => void = () => undefined;
+  private readonly transport: PriceStreamTransport;
+
+  /** `transport` opens the connections; by default off the main thread where the platform allows. */
+  constructor(transport: PriceStreamTransport = defaultPriceStreamTransport()) {
+    this.transport = transport;
+  }
 
   /**
    * Subscribes to `symbols` at `url`, replacing any earlier subscription. Completes once the
@@ -262,102 +156,75 @@ export class MarketPriceStream {
     return generation === this.generation && this.url !== '' && this.symbols.length > 0;
   }
 
-  private async open(generation: number): Promise<void> {
-    if (!this.canConnect(generation)) return;
+  /** Opens one connection; resolves once its head arrived, it failed or it was cancelled. */
+  private open(generation: number): Promise<void> {
+    if (!this.canConnect(generation)) return Promise.resolve();
     this.disconnectHandled = false;
 
     const requestUrl = streamRequestUrl(this.url, this.symbols);
     if (requestUrl === null) {
       // Retrying cannot mend an address that does not parse: report it once, without a reconnect.
       this.reportError(new Error('Live market stream URL is not a valid http(s) address.'));
-      return;
+      return Promise.resolve();
     }
 
-    const client = new AbortController();
-    this.httpClient = client;
-    try {
-      const response = await requestHead(requestUrl, client);
-      if (!this.canConnect(generation) || this.httpClient !== client) {
-        client.abort();
-        return;
-      }
-      if (response.status !== 200) throw new Error(`Live market stream HTTP ${response.status}`);
-      this.reconnectAttempt = 0;
-      this.armStaleTimer(generation);
-      this.lineSubscription = this.listen(generation, response.body);
-    } catch (error) {
-      if (this.httpClient === client) this.stopTransport();
-      else client.abort();
-      if (this.canConnect(generation)) {
-        this.reportError(error);
-        this.scheduleReconnect(generation);
-      }
-    }
+    return new Promise<void>((settle) => {
+      let closeTransport: () => void = () => undefined;
+      let headTimer: Timer | null = null;
+      const clearHeadTimer = () => {
+        if (headTimer !== null) clearTimeout(headTimer);
+        headTimer = null;
+      };
+      const connection = () => {
+        clearHeadTimer();
+        closeTransport();
+        settle();
+      };
+      const failed = (error: unknown) => {
+        clearHeadTimer();
+        if (this.connection === connection) this.stopTransport();
+        else closeTransport();
+        if (this.canConnect(generation)) {
+          this.reportError(error);
+          this.scheduleReconnect(generation);
+        }
+        settle();
+      };
+      this.connection = connection;
+      headTimer = setTimeout(() => {
+        headTimer = null;
+        failed(timeoutError());
+      }, HEAD_TIMEOUT_MS);
+      closeTransport = this.transport.open(requestUrl, {
+        head: (status) => {
+          clearHeadTimer();
+          if (!this.canConnect(generation) || this.connection !== connection) {
+            closeTransport();
+            settle();
+            return false;
+          }
+          if (status !== 200) {
+            failed(new Error(`Live market stream HTTP ${status}`));
+            return false;
+          }
+          this.reconnectAttempt = 0;
+          this.armStaleTimer(generation);
+          settle();
+          return true;
+        },
+        fail: failed,
+        tick: (tick) => this.dispatchTick(generation, tick),
+        badData: (error) => {
+          if (this.canConnect(generation)) this.reportError(error);
+        },
+        streamError: (error) => this.handleStreamError(generation, error),
+        end: () => this.handleDisconnect(generation),
+      });
+    });
   }
 
-  private listen(generation: number, body: ReadableStream<Uint8Array> | null): LineSubscription | null {
-    if (body === null) {
-      this.handleDisconnect(generation);
-      return null;
-    }
-    const reader = body.getReader();
-    const subscription = new LineSubscription(reader);
-    void this.readLines(generation, subscription, reader);
-    return subscription;
-  }
-
-  private async readLines(
-    generation: number,
-    subscription: LineSubscription,
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-  ): Promise<void> {
-    const decoder = new TextDecoder('utf-8', { fatal: true });
-    const pending: PendingEvent = { event: '', data: '' };
-    const splitter = new LineSplitter((line) => this.handleLine(generation, pending, line));
-    for (;;) {
-      let text: string;
-      let done: boolean;
-      try {
-        const chunk = await reader.read();
-        if (subscription.cancelled) return;
-        done = chunk.done;
-        text = chunk.done ? decoder.decode() : decoder.decode(chunk.value, { stream: true });
-      } catch (error) {
-        if (!subscription.cancelled) this.handleStreamError(generation, error);
-        return;
-      }
-      splitter.feed(text);
-      if (done) {
-        if (!subscription.cancelled) this.handleDisconnect(generation);
-        return;
-      }
-    }
-  }
-
-  private handleLine(generation: number, pending: PendingEvent, line: string): void {
+  private dispatchTick(generation: number, tick: LivePriceTick): void {
     if (!this.canConnect(generation)) return;
-    if (line === '') {
-      const { event, data } = pending;
-      pending.event = '';
-      pending.data = '';
-      if (event === 'price' && data !== '') this.dispatchPrice(generation, data);
-      return;
-    }
-    // Only event: and data: lines count; a later data line replaces an earlier one.
-    if (line.startsWith('event:')) pending.event = line.slice(6).trim();
-    else if (line.startsWith('data:')) pending.data = line.slice(5).trim();
-  }
-
-  private dispatchPrice(generation: number, data: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch (error) {
-      this.reportError(error);
-      return;
-    }
-    const tick = tickFrom(parsed);
-    if (tick === null) return;
     this.armStaleTimer(generation);
     const onTick = this.onTick;
     if (onTick === null) return;
@@ -418,10 +285,9 @@ export class MarketPriceStream {
   private stopTransport(): void {
     if (this.staleTimer !== null) clearTimeout(this.staleTimer);
     this.staleTimer = null;
-    this.lineSubscription?.cancel();
-    this.lineSubscription = null;
-    this.httpClient?.abort();
-    this.httpClient = null;
+    const connection = this.connection;
+    this.connection = null;
+    connection?.();
   }
 
   private cancelReconnect(): void {

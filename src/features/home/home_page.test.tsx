@@ -22,13 +22,18 @@ vi.mock('../trades/trades_page', () => ({
   ),
 }));
 
+const marketRenders = vi.hoisted(() => ({ count: 0 }));
+
 vi.mock('../market/market_page', async () => {
   const { useState } = await import('react');
+  const { useTabShown } = await import('../../shared/widgets/tab_visibility');
   return {
     MarketPage: function MarketStandIn({ priceStreamUrl, reloadToken }: { priceStreamUrl: string; reloadToken: number }) {
       const [taps, setTaps] = useState(0);
+      const shown = useTabShown();
+      marketRenders.count += 1;
       return (
-        <section aria-label="Market" data-price-stream-url={priceStreamUrl} data-reload-token={reloadToken}>
+        <section aria-label="Market" data-price-stream-url={priceStreamUrl} data-reload-token={reloadToken} data-tab-shown={shown}>
           <button type="button" aria-label="Market taps" onClick={() => setTaps((n) => n + 1)}>
             {taps}
           </button>
@@ -154,6 +159,22 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
     tap('Market');
     expect(screen.getByRole('button', { name: 'Market taps' })).toHaveTextContent('2');
+  });
+
+  it('tells a screen whether its tab shows, and a switch between two other tabs does not re-render it', async () => {
+    await setup().mount();
+    const market = () => tabScreen('Market');
+    expect(market()).toHaveAttribute('data-tab-shown', 'false');
+    expect(market().closest('[hidden]')).not.toBeNull();
+    tap('Market');
+    expect(market()).toHaveAttribute('data-tab-shown', 'true');
+    expect(market().closest('[hidden]')).toBeNull();
+    tap('History');
+    expect(market()).toHaveAttribute('data-tab-shown', 'false');
+    const renders = marketRenders.count;
+    tap('Account');
+    tap('Home');
+    expect(marketRenders.count).toBe(renders);
   });
 
   it('reloads the visible Market tab at once on a recovery, and Home only when shown again', async () => {

@@ -1,12 +1,37 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import type { AuthSession } from '../../core/auth/auth_session';
 import { useBranding } from '../../core/branding/branding_scope';
 import { BexalBottomNav } from '../../shared/widgets/bexal_bottom_nav';
+import { TabShownContext } from '../../shared/widgets/tab_visibility';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { afterNextFrame } from '../../shared/after_next_frame';
 import { HIDDEN_TABS, loadHiddenTab, type HiddenTabIndex, type HiddenTabScreens } from './home_tab_screens';
 import styles from './home_page.module.css';
+
+// A tab switch re-renders the shell; a tab whose own inputs did not change skips that render.
+const Dashboard = memo(DashboardPage);
+const memoized = new WeakMap<object, unknown>();
+
+/** One memoised component per tab screen, made when its code has loaded. */
+function memoScreen<T extends object>(screen: T): T {
+  let made = memoized.get(screen) as T | undefined;
+  if (made === undefined) {
+    made = memo(screen as unknown as ComponentType<object>) as unknown as T;
+    memoized.set(screen, made);
+  }
+  return made;
+}
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -57,7 +82,7 @@ function useHiddenTabs(): { mounted: Partial<HiddenTabScreens>; mountNow: (index
       (screen) => {
         if (!alive.current) return;
         const add = () =>
-          setMounted((tabs) => (tabs[index] ? tabs : ({ ...tabs, [index]: screen } as Partial<HiddenTabScreens>)));
+          setMounted((tabs) => (tabs[index] ? tabs : ({ ...tabs, [index]: memoScreen(screen) } as Partial<HiddenTabScreens>)));
         if (urgent) add();
         else startTransition(add);
       },
@@ -125,7 +150,7 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
 
   const { currentIndex, recoveryVersion, reloadTokens } = shell;
   const token = (index: number) => reloadTokens[index] ?? 0;
-  const { 1: TradesPage, 2: MarketPage, 3: HistoryPage, 4: AccountPage } = mounted;
+  const { 1: Trades, 2: Market, 3: History, 4: Account } = mounted;
 
   return (
     <div
@@ -137,28 +162,36 @@ export function HomePage({ session, client }: { session: AuthSession; client: Ap
       data-current-tab={currentIndex}
     >
       <main className={styles.tabs}>
-        <div className={styles.tab} hidden={currentIndex !== 0}>
-          <DashboardPage
-            client={client}
-            priceStreamUrl={priceStreamUrl}
-            reloadToken={token(0)}
-            onNavigate={changeTab}
-          />
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 1}>
-          {TradesPage && <TradesPage client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />}
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 2}>
-          {MarketPage && <MarketPage client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />}
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 3}>
-          {HistoryPage && <HistoryPage client={client} reloadToken={token(3)} />}
-        </div>
-        <div className={styles.tab} hidden={currentIndex !== 4}>
-          {AccountPage && <AccountPage client={client} session={session} reloadToken={token(4)} />}
-        </div>
+        <TabSlot shown={currentIndex === 0}>
+          <Dashboard client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(0)} onNavigate={changeTab} />
+        </TabSlot>
+        <TabSlot shown={currentIndex === 1}>
+          {Trades && <Trades client={client} priceStreamUrl={priceStreamUrl} onBack={showHome} />}
+        </TabSlot>
+        <TabSlot shown={currentIndex === 2}>
+          {Market && <Market client={client} priceStreamUrl={priceStreamUrl} reloadToken={token(2)} />}
+        </TabSlot>
+        <TabSlot shown={currentIndex === 3}>
+          {History && <History client={client} reloadToken={token(3)} />}
+        </TabSlot>
+        <TabSlot shown={currentIndex === 4}>
+          {Account && <Account client={client} session={session} reloadToken={token(4)} />}
+        </TabSlot>
       </main>
       <BexalBottomNav currentIndex={currentIndex} onTap={changeTab} />
+    </div>
+  );
+}
+
+/**
+ * One tab's place in the shell. A hidden tab stays mounted and keeps its laid-out boxes (the
+ * stylesheet only has the browser skip it), so showing it again draws its newest state without
+ * laying out the whole screen anew; its screen learns whether it is shown from the context.
+ */
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className={styles.tab} hidden={!shown}>
+      <TabShownContext value={shown}>{children}</TabShownContext>
     </div>
   );
 }

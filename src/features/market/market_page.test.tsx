@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { backDispatcher } from '../../shared/widgets/navigation/back_dispatcher';
+import { TabShownContext } from '../../shared/widgets/tab_visibility';
 import { renderWithApp } from '../../test/render_app';
 import { MarketPage } from './market_page';
 import { FAKED_TIMERS, flush, marketRows, MarketTestService, rowsEnvelope } from './market_test_service';
@@ -31,4 +34,37 @@ it('the search field is named by its hint, and its clearing cross by what it doe
   fireEvent.change(search, { target: { value: 'bt' } });
   fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
   expect(search).toHaveValue('');
+});
+
+/** Stands in for the home shell's tab slot: the test flips whether the tab is shown. */
+const tabSlot = { show: (_shown: boolean): void => undefined };
+function TabSlotStandIn({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    tabSlot.show = setShown;
+  }, []);
+  return <TabShownContext value={shown}>{children}</TabShownContext>;
+}
+
+it.each([
+  ['shown', true],
+  ['hidden behind another tab', false],
+])('with its tab %s, the system back closes an open analysis only while the tab shows', async (_name, shown) => {
+  const service = new MarketTestService();
+  service.auto.set('/coin-icons', () => ({ ok: true, data: { icons: {} } }));
+  renderWithApp(
+    <TabSlotStandIn>
+      <MarketPage client={service.client} priceStreamUrl="" reloadToken={0} />
+    </TabSlotStandIn>,
+    { client: service.client },
+  );
+  await act(async () => {
+    service.take('/markets?page=1').answer(200, rowsEnvelope(marketRows(1, 3), false));
+    await flush();
+  });
+  act(() => screen.getAllByTestId('market-row')[0]?.click());
+  expect(screen.getByTestId('market-detail')).toBeInTheDocument();
+  act(() => tabSlot.show(shown));
+  act(() => void backDispatcher.dispatchBack());
+  expect(screen.queryByTestId('market-detail') !== null).toBe(!shown);
 });

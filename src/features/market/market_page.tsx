@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { useBackLayer } from '../../shared/widgets/navigation/use_back_layer';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
+import { useTabShown } from '../../shared/widgets/tab_visibility';
 import { useLiveQuote } from '../../shared/widgets/tick_store';
 import { MarketDetailView } from './market_detail_view';
 import { MarketListController } from './market_list_controller';
@@ -27,7 +28,6 @@ export function MarketPage({ client, priceStreamUrl, reloadToken }: MarketPagePr
   const [controller] = useState(() => new MarketListController({ client, priceStreamUrl, reloadToken }));
   useListenable(controller);
   const snackBar = useSnackBar();
-  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     controller.setNoticeHandler((message, durationMs) => snackBar.show(message, { durationMs }));
@@ -42,7 +42,7 @@ export function MarketPage({ client, priceStreamUrl, reloadToken }: MarketPagePr
   const selected = controller.selectedMarket;
   const back = useCallback(() => controller.clearSelection(), [controller]);
   // The system back closes the analysis like its back arrow, while this tab is on screen.
-  const displayed = useDisplayed(root);
+  const displayed = useTabShown();
   useBackLayer(
     () => {
       back();
@@ -55,7 +55,7 @@ export function MarketPage({ client, priceStreamUrl, reloadToken }: MarketPagePr
   const liveTick = useLiveQuote(controller.liveTicks, selected === null ? '' : normalizedSymbolOfRow(selected));
 
   return (
-    <section ref={root} className={styles.page} aria-label="Market" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl}>
+    <section className={styles.page} aria-label="Market" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl}>
       <MarketListView controller={controller} visible={selected === null} onScreen={displayed} />
       {selected !== null && (
         <MarketDetailView
@@ -70,17 +70,4 @@ export function MarketPage({ client, priceStreamUrl, reloadToken }: MarketPagePr
       )}
     </section>
   );
-}
-
-/** Whether the element takes up room on screen (false while its tab is hidden). */
-function useDisplayed(ref: RefObject<HTMLElement | null>): boolean {
-  const [displayed, setDisplayed] = useState(true);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setDisplayed(el.getClientRects().length > 0));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return displayed;
 }

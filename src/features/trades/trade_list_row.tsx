@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { bexalText, formatSignedPercent, formatUsdPrice, toDoubleOrNull } from '../../core/presentation/lenient_readers';
 import { SideBadge, TradeCoinAvatar } from './trade_pieces';
 import type { TradesController } from './trades_controller';
@@ -53,30 +53,79 @@ export const TradeListRow = memo(function TradeListRow({ controller, row, follow
             {manual && <SideBadge text="MANUAL" color="var(--color-warning)" />}
           </span>
         </span>
-        <LiveCells controller={controller} row={row} symbol={symbol} side={side} followTab={followTab} />
+        <span className={styles.liveCells}>
+          <LiveCells controller={controller} row={row} symbol={symbol} side={side} followTab={followTab} />
+          <ChevronRight size={14} aria-hidden="true" className={styles.chevron} />
+        </span>
       </button>
     </li>
   );
 });
 
-/** The price and the PnL of a row: the only part that redraws when a tick of its pair is drawn. */
-function LiveCells({ controller, row, symbol, side, followTab }: { controller: TradesController; row: TradeRow; symbol: string; side: string; followTab: boolean }) {
-  const subscribe = useCallback((listener: () => void) => controller.subscribeKey(symbol, listener), [controller, symbol]);
-  useSyncExternalStore(subscribe, () => controller.keyVersion(symbol));
+/** What the live cells of a row show. */
+interface LiveTexts {
+  price: string;
+  priceColor: string;
+  pnl: string;
+  pnlColor: string;
+}
+
+function liveTexts(controller: TradesController, row: TradeRow, symbol: string, side: string, followTab: boolean): LiveTexts {
   const tick = controller.liveTicks.get(symbol)?.price ?? null;
   const direction = controller.priceDirections.get(symbol) ?? 0;
   const entry = followTab ? positionEntryPrice(row) : signalEntryPrice(row);
   const current = tick ?? rowCurrentPrice(row);
   const fallback = followTab ? rowPnlPercent(row) : (toDoubleOrNull(row['resultPercent']) ?? rowPnlPercent(row));
   const pnl = tradePnlPercent(current, entry, side, fallback);
+  return {
+    price: current === null ? '--' : formatUsdPrice(current),
+    priceColor: directionColor(direction),
+    pnl: pnl === null ? '--' : formatSignedPercent(pnl),
+    pnlColor: pnlColor(pnl),
+  };
+}
+
+/**
+ * Sets a text and a colour, touching the page only where they differ. The box keeps its one
+ * text node and only that node's characters change, so the browser re-lays out the text without
+ * building its boxes anew.
+ */
+function draw(el: HTMLElement | null, text: string, color: string): void {
+  if (el === null) return;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else {
+    el.textContent = text;
+  }
+  if (el.style.color !== color) el.style.color = color;
+}
+
+/**
+ * The price and the PnL of a row: the only part that changes when a tick of its pair is drawn.
+ * Under a busy market that is every frame, so a drawn tick writes the two texts and their
+ * colours straight into these two boxes instead of rendering the row's cells again; React owns
+ * the boxes, the texts are theirs alone (the first ones are written before the first paint).
+ */
+function LiveCells({ controller, row, symbol, side, followTab }: { controller: TradesController; row: TradeRow; symbol: string; side: string; followTab: boolean }) {
+  const priceRef = useRef<HTMLSpanElement>(null);
+  const pnlRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const redraw = () => {
+      const texts = liveTexts(controller, row, symbol, side, followTab);
+      draw(priceRef.current, texts.price, texts.priceColor);
+      draw(pnlRef.current, texts.pnl, texts.pnlColor);
+    };
+    redraw();
+    return controller.subscribeKey(symbol, redraw);
+  }, [controller, row, symbol, side, followTab]);
   return (
     <>
-      <span className={styles.priceCell} data-testid="row-price" style={{ color: directionColor(direction) }}>
-        {current === null ? '--' : formatUsdPrice(current)}
+      <span className={styles.priceCell}>
+        <span ref={priceRef} className={styles.liveText} data-testid="row-price" />
       </span>
-      <span className={styles.pnlCell} data-testid="row-pnl" style={{ color: pnlColor(pnl) }}>
-        {pnl === null ? '--' : formatSignedPercent(pnl)}
-        <ChevronRight size={14} aria-hidden="true" className={styles.chevron} />
+      <span className={styles.pnlCell}>
+        <span ref={pnlRef} className={styles.liveText} data-testid="row-pnl" />
       </span>
     </>
   );

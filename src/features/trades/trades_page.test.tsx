@@ -20,6 +20,7 @@ describe('TradesPage', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   it('shows the count against the limit, the empty texts and the rows with their live values', async () => {
@@ -91,6 +92,52 @@ describe('TradesPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(closed).toBe(true);
+  });
+
+  it('draws a tick into its row in the next frame; hidden, it draws nothing, and shown again the newest price', async () => {
+    // The stream's body, fed by the test; whether the screen is on screen, told by the test.
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new ReadableStream({ start: (c) => void (body = c) }), { status: 200 }))));
+    let onScreen: (shown: boolean) => void = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          onScreen = (shown) => callback([{ isIntersecting: shown }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const price = (value: number) => body.enqueue(new TextEncoder().encode(`event: price\ndata: {"symbol":"BTC-USDT","price":${value}}\n\n`));
+    const service = new FakeService();
+    service.answer = (_method, path) =>
+      path.startsWith('/dashboard') ? okData({ activeTrades: [{ tradeId: 'a', symbol: 'BTC-USDT', side: 'LONG', entryPrice: 100, currentPrice: 100 }] }) : okData(path.startsWith('/coin-icons') ? { icons: {} } : []);
+    renderWithApp(<TradesPage client={service.client} priceStreamUrl="https://s.test/stream" />, { client: service.client });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const cells = () => [screen.getByTestId('row-price').textContent, screen.getByTestId('row-pnl').textContent];
+    expect(cells()).toEqual(['$100.00', '+0.00%']);
+
+    await act(async () => {
+      price(103);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(cells()).toEqual(['$100.00', '+0.00%']);
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    expect(cells()).toEqual(['$103.00', '+3.00%']);
+    expect(screen.getByTestId('row-price').style.color).toBe('var(--color-positive)');
+
+    act(() => onScreen(false));
+    await act(async () => {
+      price(101);
+      price(98);
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(cells()).toEqual(['$103.00', '+3.00%']);
+    act(() => onScreen(true));
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    expect(cells()).toEqual(['$98.00', '-2.00%']);
+    expect(screen.getByTestId('row-price').style.color).toBe('var(--color-negative)');
   });
 });
 

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LivePriceTick } from './live_price_tick';
+import { MarketPriceStream } from './market_price_stream_io';
+import type { PriceConnectionSink, PriceStreamTransport } from './price_stream_transport';
+import {
+  servePriceStreams,
+  TICK_BATCH_MS,
+  WorkerPriceStreamTransport,
+  type FromStreamWorker,
+  type StreamWorkerPort,
+  type ToStreamWorker,
+} from './price_stream_worker_bridge';
+
+vi.mock('../platform/app_lifecycle', () => ({
+  appLifecycle: { subscribe: () => () => undefined },
+  currentAppLifecycleState: () => null,
+}));
+
+/** The connections the worker's side opened, answered by the test. */
+class FakeConnections implements PriceStreamTransport {
+  readonly opened: { url: string; sink: PriceConnectionSink; cancelled: boolean }[] = [];
+
+  open(url: string, sink: PriceConnectionSink): () => void {
+    const connection = { url, sink, cancelled: false };
+    this.opened.push(connection);
+    return () => {
+      connection.cancelled = true;
+    };
+  }
+
+  last(): PriceConnectionSink {
+    const connection = this.opened.at(-1);
+    if (!connection) throw new Error('no connection was opened');
+    return connection.sink;
+  }
+}
+
+const tick = (symbol: string, price: number): LivePriceTick => ({ symbol, price, change24hPct: null });
+
+/** A worker and its page in one thread: messages cross after the sender's turn, as between threads. */
+function workerPair(connections: FakeConnections) {
+  const toPage: ((event: { data: FromStreamWorker }) => void)[] = [];
+  const toWorker: ((event: { data: ToStreamWorker }) => void)[] = [];
+  const onError: ((event: unknown) => void)[] = [];
+  const sent: FromStreamWorker[] = [];
+  servePriceStreams(
+    {
+      postMessage: (message) => {
+        sent.push(message);
+        queueMicrotask(() => toPage.forEach((listener) => listener({ data: structuredClone(message) })));
+      },
+      addEventListener: (_type, listener) => void toWorker.push(listener),
+    },
+    connections,
+  );
+  let started = 0;
+  const port = {
+    postMessage: (message: ToStreamWorker) => queueMicrotask(() => toWorker.forEach((listener) => listener({ data: message }))),
+    addEventListener: (type: 'message' | 'error', listener: (event: { data: FromStreamWorker }) => void) => {
+      if (type === 'message') toPage.push(listener);
+      else onError.push(listener as unknown as (event: unknown) => void);
+    },
+  } as StreamWorkerPort;
+  const transport = new WorkerPriceStreamTransport(() => {
+    started += 1;
+    return port;
+  });
+  return { transport, sent, started: () => started, breakWorker: () => onError.forEach((listener) => listener(new Event('error'))) };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('the worker side', () => {
+  it('sends the first tick at once, gathers the next ones for a few ms, and sends heads and ends with the ticks before them', async () => {
+    const connections = new FakeConnections();
+    const { transport, sent } = workerPair(connections);
+    transport.open('https://s.test/stream?symbols=BTC-USDT', {
+      head: () => true,
+      fail: () => undefined,
+      tick: () => undefined,
+      badData: () => undefined,
+      streamError: () => undefined,
+      end: () => undefined,
+    });
+    await settle();
+    const sink = connections.last();
+    sink.head(200);
+    await vi.advanceTimersByTimeAsync(TICK_BATCH_MS);
+    sink.tick(tick('BTC-USDT', 1));
+    sink.tick(tick('BTC-USDT', 2));
+    sink.tick(tick('BTC-USDT', 3));
+    await vi.advanceTimersByTimeAsync(TICK_BATCH_MS);
+    sink.tick(tick('BTC-USDT', 4));
+    sink.end();
+    const batches = sent.map((m) => m.reports.map((r) => (r.kind === 'ticks' ? r.ticks.map((t) => t.price) : r.kind)));
+    expect(batches).toEqual([['head'], [[1]], [[2, 3]], [[4], 'end']]);
+  });
+
+  it('closes a connection the page cancels', async () => {
+    const connections = new FakeConnections();
+    const { transport } = workerPair(connections);
+    const cancel = transport.open('https://s.test/stream', { head: () => true, fail: vi.fn(), tick: vi.fn(), badData: vi.fn(), streamError: vi.fn(), end: vi.fn() });
+    await settle();
+    cancel();
+    await settle();
+    expect(connections.opened.map((c) => c.cancelled)).toEqual([true]);
+  });
+});
+
+describe('a stream read through the worker', () => {
+  it('delivers every tick in order, and a tick that reconnects drops the rest of its batch', async () => {
+    const connections = new FakeConnections();
+    const { transport, started } = workerPair(connections);
+    const stream = new MarketPriceStream(transport);
+    const seen: number[] = [];
+    const done = stream.connect('https://s.test/stream', () => undefined, (t) => {
+      seen.push(t.price);
+      if (t.price === 3) void stream.connect('https://s.test/stream', () => undefined, () => undefined, ['ETH-USDT']);
+    }, ['BTC-USDT']);
+    await settle();
+    connections.last().head(200);
+    await done;
+    for (const price of [1, 2]) connections.last().tick(tick('BTC-USDT', price));
+    await vi.advanceTimersByTimeAsync(TICK_BATCH_MS);
+    for (const price of [3, 4, 5]) connections.last().tick(tick('BTC-USDT', price));
+    await vi.advanceTimersByTimeAsync(TICK_BATCH_MS);
+    expect(seen).toEqual([1, 2, 3]);
+    expect(connections.opened.map((c) => [new URL(c.url).searchParams.get('symbols'), c.cancelled])).toEqual([
+      ['BTC-USDT', true],
+      ['ETH-USDT', false],
+    ]);
+    expect(started()).toBe(1);
+    stream.close();
+  });
+
+  it('reports an answer other than 200 as the stream does on its own thread, and reconnects after 1 s', async () => {
+    const connections = new FakeConnections();
+    const { transport } = workerPair(connections);
+    const stream = new MarketPriceStream(transport);
+    const errors: unknown[] = [];
+    void stream.connect('https://s.test/stream', (error) => errors.push(error), () => undefined, ['BTC-USDT']);
+    await settle();
+    connections.last().head(503);
+    await settle();
+    expect(errors.map((e) => (e as Error).message)).toEqual(['Live market stream HTTP 503']);
+    expect(connections.opened[0]?.cancelled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(connections.opened).toHaveLength(2);
+    stream.close();
+  });
+
+  it('fails its connections when the worker breaks, then reads on the main thread', async () => {
+    const connections = new FakeConnections();
+    const { transport, breakWorker } = workerPair(connections);
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', vi.fn((url: string) => {
+      fetched.push(url);
+      return new Promise<Response>(() => undefined);
+    }));
+    const stream = new MarketPriceStream(transport);
+    const errors: unknown[] = [];
+    void stream.connect('https://s.test/stream', (error) => errors.push(error), () => undefined, ['BTC-USDT']);
+    await settle();
+    breakWorker();
+    expect(errors.map((e) => (e as Error).message)).toEqual(['Live market stream reader stopped.']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fetched).toEqual(['https://s.test/stream?symbols=BTC-USDT']);
+    stream.close();
+  });
+});

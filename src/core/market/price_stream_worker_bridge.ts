@@ -1,0 +1,219 @@
+import type { LivePriceTick } from './live_price_tick';
+import { directTransport, type PriceConnectionSink, type PriceStreamTransport } from './price_stream_transport';
+
+/**
+ * The price streams' connections can be read in a worker: the browser's intake of every network
+ * chunk (often one event each, hundreds a second under a busy market) and the parsing then cost
+ * the main thread nothing, and it gets the ticks in a few batches per frame instead.
+ */
+
+/** How long the worker gathers ticks after a batch before it sends the next one. */
+export const TICK_BATCH_MS = 4;
+
+/** To the worker. */
+export type ToStreamWorker = { kind: 'open'; id: number; url: string } | { kind: 'close'; id: number };
+
+/** A problem, as it crosses to the main thread. */
+export interface SentError {
+  name: string;
+  message: string;
+}
+
+/** One step of one connection, in the order it happened. */
+export type StreamReport =
+  | { id: number; kind: 'head'; status: number }
+  | { id: number; kind: 'fail' | 'badData' | 'streamError'; error: SentError }
+  | { id: number; kind: 'ticks'; ticks: LivePriceTick[] }
+  | { id: number; kind: 'end' };
+
+/** From the worker: every report since the last batch, in order. */
+export interface FromStreamWorker {
+  reports: StreamReport[];
+}
+
+/** What the worker side needs of its global scope (and what a test stands in for). */
+export interface StreamWorkerScope {
+  postMessage(message: FromStreamWorker): void;
+  addEventListener(type: 'message', listener: (event: { data: ToStreamWorker }) => void): void;
+}
+
+function sendable(error: unknown): SentError {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+function received(error: SentError): Error {
+  const made = error.name === 'TypeError' ? new TypeError(error.message) : error.name === 'SyntaxError' ? new SyntaxError(error.message) : new Error(error.message);
+  made.name = error.name;
+  return made;
+}
+
+/**
+ * The worker's side: opens and closes connections on request and sends their reports back.
+ * Heads, failures and ends go at once (with any ticks before them); ticks go at once when the
+ * last batch left at least `batchMs` ago, else together when that time is up.
+ */
+export function servePriceStreams(
+  scope: StreamWorkerScope,
+  transport: PriceStreamTransport = directTransport,
+  batchMs: number = TICK_BATCH_MS,
+): void {
+  const connections = new Map<number, () => void>();
+  let reports: StreamReport[] = [];
+  let lastSent = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const send = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (reports.length === 0) return;
+    const batch = reports;
+    reports = [];
+    lastSent = performance.now();
+    scope.postMessage({ reports: batch });
+  };
+  const report = (item: StreamReport, now: boolean) => {
+    const last = reports.at(-1);
+    if (item.kind === 'ticks' && last?.kind === 'ticks' && last.id === item.id) last.ticks.push(...item.ticks);
+    else reports.push(item);
+    if (now) {
+      send();
+      return;
+    }
+    const wait = lastSent + batchMs - performance.now();
+    if (wait <= 0) send();
+    else timer ??= setTimeout(send, wait);
+  };
+
+  scope.addEventListener('message', ({ data }) => {
+    if (data.kind === 'close') {
+      connections.get(data.id)?.();
+      connections.delete(data.id);
+      return;
+    }
+    const { id } = data;
+    const sink: PriceConnectionSink = {
+      head: (status) => {
+        report({ id, kind: 'head', status }, true);
+        return status === 200;
+      },
+      fail: (error) => report({ id, kind: 'fail', error: sendable(error) }, true),
+      tick: (tick) => report({ id, kind: 'ticks', ticks: [tick] }, false),
+      badData: (error) => report({ id, kind: 'badData', error: sendable(error) }, true),
+      streamError: (error) => report({ id, kind: 'streamError', error: sendable(error) }, true),
+      end: () => report({ id, kind: 'end' }, true),
+    };
+    connections.set(id, transport.open(data.url, sink));
+  });
+}
+
+/** What the main side needs of a worker (and what a test stands in for). */
+export interface StreamWorkerPort {
+  postMessage(message: ToStreamWorker): void;
+  addEventListener(type: 'message', listener: (event: { data: FromStreamWorker }) => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+}
+
+/**
+ * The main thread's side: each `open` becomes a connection in the worker, whose reports reach
+ * the sink in order. Should the worker fail to start or break, its connections fail (their
+ * owners reconnect as after any failure) and every later connection is read on this thread.
+ */
+export class WorkerPriceStreamTransport implements PriceStreamTransport {
+  private port: StreamWorkerPort | null = null;
+  private broken = false;
+  private nextId = 1;
+  private readonly sinks = new Map<number, PriceConnectionSink>();
+  private readonly createWorker: () => StreamWorkerPort;
+
+  constructor(createWorker: () => StreamWorkerPort) {
+    this.createWorker = createWorker;
+  }
+
+  open(url: string, sink: PriceConnectionSink): () => void {
+    const port = this.broken ? null : this.connectWorker();
+    if (port === null) return directTransport.open(url, sink);
+    const id = this.nextId++;
+    this.sinks.set(id, sink);
+    port.postMessage({ kind: 'open', id, url });
+    return () => {
+      if (!this.sinks.delete(id)) return;
+      port.postMessage({ kind: 'close', id });
+    };
+  }
+
+  private connectWorker(): StreamWorkerPort | null {
+    if (this.port !== null) return this.port;
+    let port: StreamWorkerPort;
+    try {
+      port = this.createWorker();
+    } catch {
+      this.broken = true;
+      return null;
+    }
+    port.addEventListener('message', ({ data }) => this.deliver(data.reports));
+    port.addEventListener('error', () => this.breakDown());
+    this.port = port;
+    return port;
+  }
+
+  private deliver(reports: readonly StreamReport[]): void {
+    for (const item of reports) {
+      const sink = this.sinks.get(item.id);
+      if (sink === undefined) continue;
+      switch (item.kind) {
+        case 'head':
+          if (!sink.head(item.status)) this.close(item.id);
+          break;
+        case 'ticks':
+          // A tick's callback may cancel this very connection: the rest of the batch is dropped then.
+          for (const tick of item.ticks) {
+            if (this.sinks.get(item.id) !== sink) break;
+            sink.tick(tick);
+          }
+          break;
+        case 'badData':
+          sink.badData(received(item.error));
+          break;
+        case 'fail':
+        case 'streamError':
+        case 'end':
+          this.sinks.delete(item.id);
+          if (item.kind === 'end') sink.end();
+          else if (item.kind === 'fail') sink.fail(received(item.error));
+          else sink.streamError(received(item.error));
+          break;
+      }
+    }
+  }
+
+  private close(id: number): void {
+    if (this.sinks.delete(id)) this.port?.postMessage({ kind: 'close', id });
+  }
+
+  private breakDown(): void {
+    this.broken = true;
+    this.port = null;
+    const sinks = [...this.sinks.values()];
+    this.sinks.clear();
+    for (const sink of sinks) sink.fail(new Error('Live market stream reader stopped.'));
+  }
+}
+
+let shared: PriceStreamTransport | null = null;
+
+/**
+ * One worker for every stream of the app (each connection still its own request), started at the
+ * first connection; where the platform has no workers (tests, an old WebView), the streams are
+ * read on the main thread.
+ */
+export function defaultPriceStreamTransport(): PriceStreamTransport {
+  if (shared !== null) return shared;
+  shared =
+    typeof Worker === 'function'
+      ? new WorkerPriceStreamTransport(
+          () => new Worker(new URL('./price_stream_worker.ts', import.meta.url), { type: 'module', name: 'price-streams' }) as unknown as StreamWorkerPort,
+        )
+      : directTransport;
+  return shared;
+}

@@ -2,7 +2,7 @@
  * The outline glyphs of the sign-in fields (the same drawings as the app's icon set), kept as
  * fixed markup: React creates one element per glyph instead of a component and an element per
  * stroke, which the login form's first frame feels on a slow phone. The path data is lucide's
- * (ISC licence, as shipped in lucide-react); field_glyphs.test.tsx keeps the two in step.
+ * (ISC licence, as shipped in lucide-react); auth_text_field.test.tsx keeps the two in step.
  */
 export interface FieldGlyph {
   readonly body: string;

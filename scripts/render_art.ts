@@ -23,6 +23,10 @@ export const ART_TARGETS: Target[] = [
   { svg: 'app_splash_logo.svg', out: 'assets/images/splash/app_splash_logo.webp', drawnWidth: 310 },
   { svg: 'market_chart.svg', out: 'assets/images/auth/market_chart.webp', drawnWidth: 560 },
   { svg: 'security_email.svg', out: 'assets/images/auth/security_email.webp', drawnWidth: 560 },
+  // The web build's tab icon, as a PNG (a tab draws it at most 32 px): a small raster decodes in
+  // a moment, where an SVG icon makes the page build a whole SVG document on its main thread
+  // just before its first screen.
+  { svg: 'app_icon.svg', out: 'assets/images/app_icon.png', drawnWidth: 32 },
 ];
 
 const BUDGET_BYTES = 60 * 1024;
@@ -66,11 +70,16 @@ try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
-    const { bytes, widthPx, quality } = encodeWithinBudget(png, Math.round(target.drawnWidth * SCALE));
     mkdirSync(dirname(target.out), { recursive: true });
-    writeFileSync(target.out, bytes);
+    if (target.out.endsWith('.png')) {
+      writeFileSync(target.out, png);
+      console.log(`${target.svg} -> ${target.out} (${Math.round(target.drawnWidth * SCALE)} px wide, ${(png.length / 1024).toFixed(1)} KB)`);
+    } else {
+      const { bytes, widthPx, quality } = encodeWithinBudget(png, Math.round(target.drawnWidth * SCALE));
+      writeFileSync(target.out, bytes);
+      console.log(`${target.svg} -> ${target.out} (${widthPx} px wide, quality ${quality}, ${(bytes.length / 1024).toFixed(1)} KB)`);
+    }
     await page.close();
-    console.log(`${target.svg} -> ${target.out} (${widthPx} px wide, quality ${quality}, ${(bytes.length / 1024).toFixed(1)} KB)`);
   }
 } finally {
   await browser.close();

@@ -24,8 +24,10 @@ async function main(): Promise<void> {
   // start-up ends on, or the splash once the splash delay has passed (the page stays blank until
   // then, as the launch screen did; on a device the native launch screen covers it).
   const startup = new StartupRun(createAppServices());
+  // The root (React's event wiring on the container) is made while /bootstrap is out, not after.
+  const root = createRoot(container);
   await Promise.race([startup.done, new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS))]);
-  createRoot(container).render(<LudraApp startup={startup} />);
+  root.render(<LudraApp startup={startup} />);
   prefetchWhenIdle();
 }
 

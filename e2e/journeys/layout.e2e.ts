@@ -250,6 +250,6 @@ test('the web build names its icon, so the browser asks for no /favicon.ico', as
   assert.ok(href, 'index.html links an icon');
   const res = await fetch(new URL(href, E2E_APP_URL));
   assert.equal(res.status, 200);
-  assert.match(res.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+  assert.match(res.headers.get('content-type') ?? '', /^image\/png/);
   await context.close();
 });

@@ -30,8 +30,8 @@ export interface AuthShellProps {
 
 /**
  * The frame of every sign-in screen: gradient page, corner picture fading towards the form,
- * a violet glow, the logo, title and subtitle, and a frosted card holding the form. The
- * content scrolls, so the on-screen keyboard never hides a field.
+ * a violet glow (drawn with the shade), the logo, title and subtitle, and a frosted card
+ * holding the form. The content scrolls, so the on-screen keyboard never hides a field.
  */
 export function AuthShell({
   title,
@@ -58,7 +58,6 @@ export function AuthShell({
         <AuthMarketWatermark variant={variant} />
       </div>
       <div className={styles.shade} aria-hidden="true" />
-      <div className={styles.glow} aria-hidden="true" />
       <div className={styles.scroller}>
         <div className={styles.content}>
           <LudraLogo />

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { Mail } from 'lucide-react';
+import { Eye, EyeOff, LockKeyhole, Mail, type LucideIcon } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthTextField } from './auth_text_field';
+import { EYE_GLYPH, EYE_OFF_GLYPH, LOCK_KEYHOLE_GLYPH, MAIL_GLYPH, type FieldGlyph } from './field_glyphs';
 
 describe('AuthTextField', () => {
   const scrollIntoView = vi.fn();
@@ -39,5 +40,36 @@ describe('AuthTextField', () => {
     act(() => screen.getByRole('button', { name: 'elsewhere' }).focus());
     act(() => vi.advanceTimersByTime(1_000));
     expect(scrollIntoView).not.toHaveBeenCalled();
+  });
+});
+
+describe('the fields\' fixed glyphs', () => {
+  /** The drawn form of an icon: the outline's own attributes and every stroke, in order. */
+  function drawing(svg: SVGSVGElement) {
+    const attributes = (el: Element, skip: string[]) =>
+      Object.fromEntries([...el.attributes].filter((a) => !skip.includes(a.name)).map((a) => [a.name, a.value]));
+    return {
+      outline: attributes(svg, ['class']),
+      strokes: [...svg.children].map((child) => ({ tag: child.tagName.toLowerCase(), ...attributes(child, []) })),
+    };
+  }
+
+  it.each<[string, FieldGlyph, LucideIcon]>([
+    ['mail', MAIL_GLYPH, Mail],
+    ['keyhole', LOCK_KEYHOLE_GLYPH, LockKeyhole],
+    ['open eye', EYE_GLYPH, Eye],
+    ['struck-through eye', EYE_OFF_GLYPH, EyeOff],
+  ])('draw the %s exactly as the icon set does, in the fields\' size and colour', (_name, glyph, icon) => {
+    const { container } = render(
+      <>
+        <AuthTextField label="Glyph" icon={glyph} value="" onChange={() => undefined} />
+        <AuthTextField label="Icon" icon={icon} value="" onChange={() => undefined} />
+      </>,
+    );
+    const [fromGlyph, fromIcon] = [...container.querySelectorAll<SVGSVGElement>('.input-prefix svg')];
+    expect(fromGlyph).toBeDefined();
+    expect(fromIcon).toBeDefined();
+    expect(drawing(fromGlyph as SVGSVGElement)).toEqual(drawing(fromIcon as SVGSVGElement));
+    expect(fromGlyph?.getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { EYE_GLYPH, EYE_OFF_GLYPH, FieldGlyphIcon, type FieldGlyph } from './field_glyphs';
 import styles from './auth_text_field.module.css';
 
 /** How long the on-screen keyboard gets to open before the focused field is scrolled into view. */
@@ -12,7 +13,8 @@ export interface AuthTextFieldProps {
   hint?: string;
   /** The id of the field, for a label placed outside it. */
   id?: string;
-  icon: LucideIcon;
+  /** The icon in front: one of the fields' fixed glyphs, or an icon component. */
+  icon: FieldGlyph | LucideIcon;
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
@@ -39,7 +41,7 @@ export function AuthTextField({
   label,
   hint,
   id,
-  icon: Icon,
+  icon,
   value,
   onChange,
   error,
@@ -79,7 +81,7 @@ export function AuthTextField({
     <div className="input-field">
       <div className={`input-box with-prefix${error ? ' has-error' : ''}`}>
         <span className="input-prefix" aria-hidden="true">
-          <Icon size={17} strokeWidth={1.8} color="var(--color-muted)" />
+          {'body' in icon ? <FieldGlyphIcon glyph={icon} /> : <FieldIcon icon={icon} />}
         </span>
         <input
           ref={inputRef}
@@ -124,7 +126,6 @@ export function AuthTextField({
 
 /** The eye button at the end of a password field: an open eye while hidden, struck through while shown. */
 export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
-  const Icon = obscured ? Eye : EyeOff;
   return (
     <button
       type="button"
@@ -133,7 +134,11 @@ export function PasswordVisibilityButton({ obscured, onToggle }: { obscured: boo
       aria-pressed={!obscured}
       onClick={onToggle}
     >
-      <Icon size={17} strokeWidth={1.8} color="var(--color-muted)" />
+      <FieldGlyphIcon glyph={obscured ? EYE_GLYPH : EYE_OFF_GLYPH} />
     </button>
   );
+}
+
+function FieldIcon({ icon: Icon }: { icon: LucideIcon }) {
+  return <Icon size={17} strokeWidth={1.8} color="var(--color-muted)" />;
 }

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { LockKeyhole, Mail } from 'lucide-react';
 import type { AuthActionResult, AuthController } from '../../core/auth/auth_controller';
 import { useBranding } from '../../core/branding/branding_scope';
 import { useNavigator } from '../../shared/widgets/navigation/navigator';
 import { AuthShell } from './auth_shell';
 import { AuthTextField, PasswordVisibilityButton } from './auth_text_field';
+import { LOCK_KEYHOLE_GLYPH, MAIL_GLYPH } from './field_glyphs';
 import { formFieldErrors, validateLogin, withoutField, type FieldMessages } from './auth_validation';
 import { FormErrorBox } from './form_error_box';
 import { PrimaryButton } from './primary_button';
@@ -78,7 +78,7 @@ export function LoginPage({ authController }: { authController: AuthController }
       {generalError !== null ? <FormErrorBox title="Login belum berhasil" message={generalError} /> : null}
       <AuthTextField
         label="Email"
-        icon={Mail}
+        icon={MAIL_GLYPH}
         value={email}
         onChange={(value) => {
           setEmail(value);
@@ -92,7 +92,7 @@ export function LoginPage({ authController }: { authController: AuthController }
       />
       <AuthTextField
         label="Password"
-        icon={LockKeyhole}
+        icon={LOCK_KEYHOLE_GLYPH}
         value={password}
         onChange={(value) => {
           setPassword(value);

@@ -4,8 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startDemoService } from '../demo-service/src/server.ts';
+import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
 import { serveStatic } from '../e2e/support/static_server.ts';
 
 export interface BenchApp {
@@ -15,6 +17,8 @@ export interface BenchApp {
   control(path: string, body: unknown): Promise<void>;
   /** Signs the demo account in and answers its bearer token. */
   token(): Promise<string>;
+  /** A phone context whose app starts from the demo account's remembered session (not opened yet). */
+  signedInPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -26,6 +30,14 @@ export async function startBenchApp(name: string, options: { streamPort?: number
   await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const app = await serveStatic(outDir, 0);
   const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  const token = async (): Promise<string> => {
+    const res = await fetch(`${service.url}/api/mobile/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@bexal.app', password: 'demo12345', deviceName: 'bench' }),
+    });
+    return ((await res.json()) as { data: { auth: { token: string } } }).data.auth.token;
+  };
   return {
     service,
     appOrigin,
@@ -36,13 +48,12 @@ export async function startBenchApp(name: string, options: { streamPort?: number
         body: JSON.stringify(body),
       });
     },
-    async token() {
-      const res = await fetch(`${service.url}/api/mobile/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'demo@bexal.app', password: 'demo12345', deviceName: 'bench' }),
-      });
-      return ((await res.json()) as { data: { auth: { token: string } } }).data.auth.token;
+    token,
+    async signedInPage(browser) {
+      const bearer = await token();
+      const context = await browser.newContext({ ...PHONE });
+      await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORED_TOKEN_KEY, bearer] as const);
+      return { context, page: await context.newPage() };
     },
     async close() {
       await service.close();

@@ -16,7 +16,6 @@
  */
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
 import { startBenchApp } from './bench_app.ts';
 
 const SECONDS = Math.max(5, Number(process.env['BENCH_SECONDS'] ?? 60) || 60);
@@ -61,7 +60,7 @@ function longestTasks(events: readonly TraceEvent[]): string[] {
     });
 }
 
-const { service, appOrigin, control, token, close } = await startBenchApp('market', { streamPort: 0 });
+const { service, appOrigin, control, close, signedInPage } = await startBenchApp('market', { streamPort: 0 });
 
 interface PageStats {
   commits: number;
@@ -119,10 +118,7 @@ function installProbes(scrolling: boolean): void {
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await control('/settings', { market: { count: ROWS } });
-  const bearer = await token();
-  const context = await browser.newContext({ ...PHONE });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORED_TOKEN_KEY, bearer] as const);
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser);
   await page.goto(appOrigin);
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Market', exact: true }).click();

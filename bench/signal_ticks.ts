@@ -19,7 +19,6 @@
  */
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
 import { startBenchApp } from './bench_app.ts';
 
 const SECONDS = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5) || 5);
@@ -66,7 +65,7 @@ function timeByKind(events: readonly TraceEvent[], seconds: number): Record<stri
   );
 }
 
-const { service, appOrigin, control, token, close } = await startBenchApp('signal', { streamPort: 0 });
+const { service, appOrigin, control, close, signedInPage } = await startBenchApp('signal', { streamPort: 0 });
 
 /** Counts frames, commits into the Signal tab, price text changes and long tasks. */
 function installCounters(): void {
@@ -94,10 +93,7 @@ function installCounters(): void {
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await control('/settings', { stream: { intervalMs: INTERVAL_MS } });
-  const bearer = await token();
-  const context = await browser.newContext({ ...PHONE });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORED_TOKEN_KEY, bearer] as const);
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser);
   // The tabs are tapped as on a phone: no mouse pointer rests over the page, so nothing is hit-tested for hover after each layout.
   await page.goto(`${appOrigin}/`);
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });

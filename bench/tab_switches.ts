@@ -16,7 +16,6 @@
  */
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { PHONE, STORED_TOKEN_KEY } from '../e2e/support/harness.ts';
 import { CPU_SLOWDOWN } from './startup_support.ts';
 import { startBenchApp } from './bench_app.ts';
 
@@ -29,7 +28,7 @@ const TRACE = process.env['BENCH_TRACE'] === '1';
 const TABS = ['Signal', 'Market', 'History', 'Account', 'Home'] as const;
 type Tab = (typeof TABS)[number];
 
-const { service, appOrigin, control, token, close } = await startBenchApp('tabs', { streamPort: 0 });
+const { service, appOrigin, control, close, signedInPage } = await startBenchApp('tabs', { streamPort: 0 });
 
 interface TraceEvent {
   name: string;
@@ -95,10 +94,7 @@ const median = (values: readonly number[]): number => {
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await control('/settings', { stream: { intervalMs: INTERVAL_MS } });
-  const bearer = await token();
-  const context = await browser.newContext({ ...PHONE });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [STORED_TOKEN_KEY, bearer] as const);
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser);
   await page.goto(`${appOrigin}/`);
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   const nav = page.getByRole('navigation', { name: 'Main navigation' });

@@ -22,6 +22,16 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
+/** One event of Chromium's performance trace, as the benches read it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
+}
+
 /** `name` names the scratch folder; `streamPort` 0 gives the price stream a port of its own. */
 export async function startBenchApp(name: string, options: { streamPort?: number } = {}): Promise<BenchApp> {
   const service = await startDemoService({ port: 0, ...options, testControls: true });

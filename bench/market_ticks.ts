@@ -16,7 +16,7 @@
  */
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { startBenchApp } from './bench_app.ts';
+import { startBenchApp, type TraceEvent } from './bench_app.ts';
 
 const SECONDS = Math.max(5, Number(process.env['BENCH_SECONDS'] ?? 60) || 60);
 const CPU_SLOWDOWN = 4;
@@ -28,14 +28,6 @@ const FLOOD = process.env['BENCH_FLOOD'] !== '0';
 // BENCH_TRACE=1 also prints what the three longest main-thread tasks spent their time on.
 const TRACE = process.env['BENCH_TRACE'] === '1';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
-}
 
 /** The three longest tasks of the busiest thread, each with its biggest parts. */
 function longestTasks(events: readonly TraceEvent[]): string[] {

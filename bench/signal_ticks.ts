@@ -19,7 +19,7 @@
  */
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { startBenchApp } from './bench_app.ts';
+import { startBenchApp, type TraceEvent } from './bench_app.ts';
 
 const SECONDS = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5) || 5);
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4) || 1;
@@ -30,14 +30,6 @@ const SHOWN_TAB = process.env['BENCH_TAB'] === 'home' ? 'home' : 'signal';
 /** BENCH_TRACE=1 also records 3 s of Chromium's trace first and prints the main thread's time by kind of work. */
 const TRACE = process.env['BENCH_TRACE'] === '1';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { functionName?: string; url?: string; lineNumber?: number } };
-}
 
 /** The main thread's time per second by kind of work: each trace event's own time, its children's taken out. */
 function timeByKind(events: readonly TraceEvent[], seconds: number): Record<string, string> {

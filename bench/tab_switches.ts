@@ -17,7 +17,7 @@
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { CPU_SLOWDOWN } from './startup_support.ts';
-import { startBenchApp } from './bench_app.ts';
+import { startBenchApp, type TraceEvent } from './bench_app.ts';
 
 const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 5) || 5);
 const DWELL_MS = Math.max(200, Number(process.env['BENCH_DWELL_MS'] ?? 2_000) || 2_000);
@@ -30,14 +30,6 @@ type Tab = (typeof TABS)[number];
 
 const { service, appOrigin, control, close, signedInPage } = await startBenchApp('tabs', { streamPort: 0 });
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } };
-}
 
 /** The main thread's longest task in each window, with its biggest parts (own time, children taken out). */
 function tracedSwitches(events: readonly TraceEvent[], windows: readonly { tab: Tab; fromUs: number }[]): string[] {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/util/change_notifier';
+import { ColorFades } from './color_fades';
 
 /** Runs `callback` before the next paint; returns a cancel function. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -22,15 +23,19 @@ export class FrameNotifier extends ChangeNotifier {
   private cancelFrame: (() => void) | null = null;
   private frameDisposed = false;
   private shown = true;
+  private justShown = false;
   private pageDirty = false;
   private readonly dirtyKeys = new Set<string>();
   private readonly keyListeners = new Map<string, Set<() => void>>();
   private readonly keyVersions = new Map<string, number>();
   private readonly scheduleFrame: FrameScheduler;
+  /** The colour fades of the live texts its views draw; they stop while the view is hidden. */
+  readonly colorFades: ColorFades;
 
-  constructor(scheduleFrame: FrameScheduler = animationFrameScheduler) {
+  constructor(scheduleFrame: FrameScheduler = animationFrameScheduler, now?: () => number) {
     super();
     this.scheduleFrame = scheduleFrame;
+    this.colorFades = new ColorFades(scheduleFrame, now);
   }
 
   /** Subscribes to the live changes of one key; returns the unsubscribe function. */
@@ -59,7 +64,10 @@ export class FrameNotifier extends ChangeNotifier {
   setShown(shown: boolean): void {
     if (this.shown === shown) return;
     this.shown = shown;
+    this.colorFades.setShown(shown);
+    this.justShown = shown;
     if (shown) this.requestFrame();
+    if (this.cancelFrame === null) this.justShown = false;
   }
 
   protected notifyNow(): void {
@@ -84,6 +92,7 @@ export class FrameNotifier extends ChangeNotifier {
     this.frameDisposed = true;
     this.cancelFrame?.();
     this.cancelFrame = null;
+    this.colorFades.dispose();
     this.keyListeners.clear();
     this.dirtyKeys.clear();
     super.dispose();
@@ -100,6 +109,16 @@ export class FrameNotifier extends ChangeNotifier {
 
   private flush(): void {
     if (this.frameDisposed) return;
+    // The first frame after the view shows again shows the newest colours as they are.
+    if (this.justShown) {
+      this.justShown = false;
+      this.colorFades.drawInstantly(() => this.flushChanges());
+    } else {
+      this.flushChanges();
+    }
+  }
+
+  private flushChanges(): void {
     const keys = [...this.dirtyKeys];
     this.dirtyKeys.clear();
     for (const key of keys) {

@@ -5,6 +5,7 @@ import { SideBadge, TradeCoinAvatar } from './trade_pieces';
 import type { TradesController } from './trades_controller';
 import {
   directionColor,
+  directionRgb,
   pnlColor,
   positionEntryPrice,
   rowBase,
@@ -66,6 +67,7 @@ export const TradeListRow = memo(function TradeListRow({ controller, row, follow
 interface LiveTexts {
   price: string;
   priceColor: string;
+  priceRgb: number;
   pnl: string;
   pnlColor: string;
 }
@@ -80,6 +82,7 @@ function liveTexts(controller: TradesController, row: TradeRow, symbol: string, 
   return {
     price: current === null ? '--' : formatUsdPrice(current),
     priceColor: directionColor(direction),
+    priceRgb: directionRgb(direction),
     pnl: pnl === null ? '--' : formatSignedPercent(pnl),
     pnlColor: pnlColor(pnl),
   };
@@ -90,14 +93,18 @@ function liveTexts(controller: TradesController, row: TradeRow, symbol: string, 
  * text node and only that node's characters change, so the browser re-lays out the text without
  * building its boxes anew.
  */
-function draw(el: HTMLElement | null, text: string, color: string): void {
-  if (el === null) return;
+function drawText(el: HTMLElement, text: string): void {
   const node = el.firstChild;
   if (node instanceof Text && node === el.lastChild) {
     if (node.data !== text) node.data = text;
   } else {
     el.textContent = text;
   }
+}
+
+function draw(el: HTMLElement | null, text: string, color: string): void {
+  if (el === null) return;
+  drawText(el, text);
   if (el.style.color !== color) el.style.color = color;
 }
 
@@ -106,6 +113,8 @@ function draw(el: HTMLElement | null, text: string, color: string): void {
  * Under a busy market that is every frame, so a drawn tick writes the two texts and their
  * colours straight into these two boxes instead of rendering the row's cells again; React owns
  * the boxes, the texts are theirs alone (the first ones are written before the first paint).
+ * The price's colour is faded by the controller's colour fades, drawn in the frames they run in
+ * (a CSS transition here would send four transition events a change to the page's root).
  */
 function LiveCells({ controller, row, symbol, side, followTab }: { controller: TradesController; row: TradeRow; symbol: string; side: string; followTab: boolean }) {
   const priceRef = useRef<HTMLSpanElement>(null);
@@ -113,7 +122,12 @@ function LiveCells({ controller, row, symbol, side, followTab }: { controller: T
   useLayoutEffect(() => {
     const redraw = () => {
       const texts = liveTexts(controller, row, symbol, side, followTab);
-      draw(priceRef.current, texts.price, texts.priceColor);
+      const price = priceRef.current;
+      if (price !== null) {
+        drawText(price, texts.price);
+        // A change of direction fades the price to its new colour over 150 ms.
+        controller.colorFades.set(price, texts.priceColor, texts.priceRgb);
+      }
       draw(pnlRef.current, texts.pnl, texts.pnlColor);
     };
     redraw();

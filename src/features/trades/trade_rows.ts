@@ -1,6 +1,8 @@
 // Readers of the two records the Signal tab lists (the service's active signals and the
 // user's followed positions), shared by the screen and its two sheets.
 
+import { palette } from '../../app/theme_palette';
+import { hexColor, type Rgb } from './color_fades';
 import { parseIsoDateTime } from '../../core/presentation/iso_date_time';
 import { bexalText, normalizeMarketSymbol, toDoubleOrNull, toIntOrNull } from '../../core/presentation/lenient_readers';
 import { isJsonMap, type JsonMap } from '../../core/util/json';
@@ -153,6 +155,11 @@ export function directionColor(direction: number): string {
   if (direction > 0) return 'var(--color-positive)';
   if (direction < 0) return 'var(--color-negative)';
   return 'var(--color-text)';
+}
+
+/** The value of `directionColor(direction)`, for fading between them. */
+export function directionRgb(direction: number): Rgb {
+  return hexColor(direction > 0 ? palette.positive : direction < 0 ? palette.negative : palette.text);
 }
 
 /**

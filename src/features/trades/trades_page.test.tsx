@@ -125,6 +125,11 @@ describe('TradesPage', () => {
     expect(cells()).toEqual(['$100.00', '+0.00%']);
     await act(() => vi.advanceTimersByTimeAsync(16));
     expect(cells()).toEqual(['$103.00', '+3.00%']);
+    // The price turns to its new colour over the next 150 ms, from the one it showed.
+    expect(screen.getByTestId('row-price').style.color).toBe('var(--color-text)');
+    await act(() => vi.advanceTimersByTimeAsync(80));
+    expect(screen.getByTestId('row-price').style.color).toMatch(/^rgb\(/);
+    await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.getByTestId('row-price').style.color).toBe('var(--color-positive)');
 
     act(() => onScreen(false));

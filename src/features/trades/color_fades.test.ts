@@ -1,30 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { ColorFades, easeCurve, hexColor, mixRgb, rgbText } from './color_fades';
+import { FrameNotifier } from './frame_notifier';
+import { ManualFrames } from './trades_test_support';
 
 const TEXT = hexColor('#F4F7FB');
 const UP = hexColor('#4BE3B1');
 const DOWN = hexColor('#FF647C');
 
-/** Frames run by the test, a clock it moves. */
+/** A fade owner as the view's frame notifier is: one frame callback while asked, a clock the test moves. */
 function harness() {
   let now = 1000;
-  let pending: (() => void)[] = [];
-  const scheduled = () => pending.length;
+  let asked = false;
   const fades = new ColorFades(
-    (callback) => {
-      pending.push(callback);
-      return () => {
-        pending = pending.filter((c) => c !== callback);
-      };
-    },
+    () => void (asked = true),
     () => now,
   );
+  const scheduled = () => (asked ? 1 : 0);
   /** Moves the clock by `ms` and runs the frame asked for, if any. */
   const frameAfter = (ms: number) => {
     now += ms;
-    const run = pending;
-    pending = [];
-    for (const callback of run) callback();
+    if (!asked) return;
+    asked = false;
+    fades.drawFrame();
+    if (fades.isRunning) asked = true;
   };
   const el = document.createElement('span');
   document.body.append(el);
@@ -68,7 +66,7 @@ describe('ColorFades', () => {
     frameAfter(1);
     expect(el.style.color).toBe('var(--color-positive)');
     expect(scheduled()).toBe(0);
-    expect(fades.isRunning()).toBe(false);
+    expect(fades.isRunning).toBe(false);
   });
 
   it('a change of direction mid-fade starts from the colour shown at that moment', () => {
@@ -101,18 +99,18 @@ describe('ColorFades', () => {
   });
 
   it('hidden, it draws nothing: a running fade ends at its colour and a new colour is written as it is', () => {
-    const { fades, el, frameAfter, scheduled } = harness();
+    const { fades, el, frameAfter } = harness();
     fades.set(el, 'var(--color-text)', TEXT);
     fades.set(el, 'var(--color-positive)', UP);
     frameAfter(30);
     fades.setShown(false);
     expect(el.style.color).toBe('var(--color-positive)');
-    expect(scheduled()).toBe(0);
+    expect(fades.isRunning).toBe(false);
     fades.set(el, 'var(--color-negative)', DOWN);
     expect(el.style.color).toBe('var(--color-negative)');
-    expect(scheduled()).toBe(0);
+    expect(fades.isRunning).toBe(false);
     fades.setShown(true);
-    expect(scheduled()).toBe(0);
+    expect(fades.isRunning).toBe(false);
     // Shown again, changes fade as before.
     fades.set(el, 'var(--color-text)', TEXT);
     frameAfter(150);
@@ -135,5 +133,67 @@ describe('ColorFades', () => {
     frameAfter(16);
     expect(scheduled()).toBe(0);
     expect(el.style.color).toBe('var(--color-text)');
+  });
+});
+
+describe('ColorFades in a frame notifier', () => {
+  class Live extends FrameNotifier {
+    direction = 0;
+    tick(direction: number) {
+      this.direction = direction;
+      this.notifyNextFrame('BTC');
+    }
+  }
+  const colorOf = (direction: number): [string, number] =>
+    direction > 0 ? ['var(--color-positive)', UP] : direction < 0 ? ['var(--color-negative)', DOWN] : ['var(--color-text)', TEXT];
+
+  function setup() {
+    let now = 0;
+    const frames = new ManualFrames();
+    const live = new Live(frames.schedule, () => now);
+    const el = document.createElement('span');
+    document.body.append(el);
+    const draw = () => live.colorFades.set(el, ...colorOf(live.direction));
+    draw();
+    live.subscribeKey('BTC', draw);
+    const frameAfter = (ms: number) => {
+      now += ms;
+      frames.run();
+    };
+    return { live, el, frames, frameAfter };
+  }
+
+  it('draws the fade in the frames of the ticks, one callback a frame, none at rest', () => {
+    const { live, el, frames, frameAfter } = setup();
+    expect(frames.waiting).toBe(0);
+    live.tick(1);
+    expect(frames.waiting).toBe(1);
+    frameAfter(16);
+    expect(el.style.color).toBe('var(--color-text)');
+    expect(frames.waiting).toBe(1);
+    live.tick(1);
+    expect(frames.waiting).toBe(1);
+    frameAfter(75);
+    expect(el.style.color).toBe(rgbText(mixRgb(TEXT, UP, easeCurve(0.5))));
+    frameAfter(75);
+    expect(el.style.color).toBe('var(--color-positive)');
+    expect(frames.waiting).toBe(0);
+  });
+
+  it('hidden, a running fade stops; shown again, the newest colour shows at once', () => {
+    const { live, el, frames, frameAfter } = setup();
+    live.tick(1);
+    frameAfter(16);
+    frameAfter(30);
+    live.setShown(false);
+    expect(el.style.color).toBe('var(--color-positive)');
+    frameAfter(16);
+    live.tick(-1);
+    expect(frames.waiting).toBe(0);
+    expect(el.style.color).toBe('var(--color-positive)');
+    live.setShown(true);
+    frameAfter(16);
+    expect(el.style.color).toBe('var(--color-negative)');
+    expect(frames.waiting).toBe(0);
   });
 });

@@ -1,5 +1,3 @@
-import type { FrameScheduler } from './frame_notifier';
-
 /** How long a live text takes to turn to its new colour. */
 export const COLOR_FADE_MS = 150;
 
@@ -75,23 +73,22 @@ interface Fade {
 /**
  * Fades the colour of live texts. A box's colour is set with `set`; when it differs from the
  * colour the box is turning to, it turns from the colour it shows at that moment to the new one
- * over 150 ms, eased like a CSS `ease` transition. One frame callback draws every running fade
- * and runs only while some fade does; at rest nothing is scheduled.
+ * over 150 ms, eased like a CSS `ease` transition. The owner's frame callback draws every running
+ * fade with `drawFrame`, in the same frame as the texts; `requestFrame` asks it for one when a
+ * fade starts, and `isRunning` tells whether it needs another (at rest, none).
  *
  * While the view is hidden (`setShown(false)`) nothing is drawn: running fades end at their
- * colour at once, and a colour set then, or in the first frame after the view shows again, is
- * written as it is (nobody saw the old one).
+ * colour at once, and a colour set then, or inside `drawInstantly` (the first frame after the
+ * view shows again), is written as it is (nobody saw the old one).
  */
 export class ColorFades {
   private readonly fades = new WeakMap<HTMLElement, Fade>();
   private readonly running = new Set<HTMLElement>();
-  private cancelFrame: (() => void) | null = null;
   private shown = true;
   private instant = false;
-  private disposed = false;
 
   constructor(
-    private readonly scheduleFrame: FrameScheduler,
+    private readonly requestFrame: () => void,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
@@ -107,7 +104,7 @@ export class ColorFades {
     }
     if (fade.target === color && fade.targetRgb === rgb) return;
     const now = this.now();
-    const jump = this.instant || !this.shown || this.disposed;
+    const jump = this.instant || !this.shown;
     fade.fromRgb = jump ? rgb : this.shownRgb(fade, now);
     fade.target = color;
     fade.targetRgb = rgb;
@@ -121,19 +118,15 @@ export class ColorFades {
     this.requestFrame();
   }
 
-  /** Whether a frame is asked for (some fade is running). */
-  isRunning(): boolean {
-    return this.cancelFrame !== null;
+  /** Whether some fade is running (the owner then draws another frame). */
+  get isRunning(): boolean {
+    return this.running.size > 0;
   }
 
   setShown(shown: boolean): void {
     if (this.shown === shown) return;
     this.shown = shown;
-    if (shown) {
-      this.requestFrame();
-      return;
-    }
-    this.stopFrame();
+    if (shown) return;
     for (const el of this.running) this.finish(el);
     this.running.clear();
   }
@@ -148,9 +141,29 @@ export class ColorFades {
     }
   }
 
+  /** Writes the colour every running fade shows now; a fade that has run its time ends. */
+  drawFrame(): void {
+    const now = this.now();
+    for (const el of [...this.running]) {
+      const fade = this.fades.get(el);
+      if (fade === undefined || !el.isConnected) {
+        // A box that left the page: it starts afresh if it comes back.
+        this.running.delete(el);
+        this.fades.delete(el);
+        continue;
+      }
+      const elapsed = now - fade.startedAt;
+      if (elapsed <= 0) continue;
+      if (elapsed >= COLOR_FADE_MS) {
+        this.running.delete(el);
+        this.finish(el);
+        continue;
+      }
+      this.write(el, fade, rgbText(this.shownRgb(fade, now)));
+    }
+  }
+
   dispose(): void {
-    this.disposed = true;
-    this.stopFrame();
     this.running.clear();
   }
 
@@ -171,38 +184,5 @@ export class ColorFades {
     if (fade.written === color) return;
     fade.written = color;
     el.style.color = color;
-  }
-
-  private requestFrame(): void {
-    if (this.disposed || !this.shown || this.cancelFrame !== null || this.running.size === 0) return;
-    this.cancelFrame = this.scheduleFrame(() => {
-      this.cancelFrame = null;
-      this.drawFrame();
-    });
-  }
-
-  private stopFrame(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
-  }
-
-  private drawFrame(): void {
-    const now = this.now();
-    for (const el of [...this.running]) {
-      const fade = this.fades.get(el);
-      if (fade === undefined || !el.isConnected) {
-        // A box that left the page: it starts afresh if it comes back.
-        this.running.delete(el);
-        this.fades.delete(el);
-        continue;
-      }
-      if (now - fade.startedAt >= COLOR_FADE_MS) {
-        this.running.delete(el);
-        this.finish(el);
-        continue;
-      }
-      this.write(el, fade, rgbText(this.shownRgb(fade, now)));
-    }
-    this.requestFrame();
   }
 }

@@ -35,7 +35,7 @@ export class FrameNotifier extends ChangeNotifier {
   constructor(scheduleFrame: FrameScheduler = animationFrameScheduler, now?: () => number) {
     super();
     this.scheduleFrame = scheduleFrame;
-    this.colorFades = new ColorFades(scheduleFrame, now);
+    this.colorFades = new ColorFades(() => this.requestFrame(), now);
   }
 
   /** Subscribes to the live changes of one key; returns the unsubscribe function. */
@@ -100,7 +100,7 @@ export class FrameNotifier extends ChangeNotifier {
 
   private requestFrame(): void {
     if (this.frameDisposed || this.cancelFrame !== null || !this.shown) return;
-    if (!this.pageDirty && this.dirtyKeys.size === 0) return;
+    if (!this.pageDirty && this.dirtyKeys.size === 0 && !this.colorFades.isRunning) return;
     this.cancelFrame = this.scheduleFrame(() => {
       this.cancelFrame = null;
       this.flush();
@@ -116,6 +116,9 @@ export class FrameNotifier extends ChangeNotifier {
     } else {
       this.flushChanges();
     }
+    // The colour fades are drawn in the same frame as the texts; while one runs, so do frames.
+    this.colorFades.drawFrame();
+    this.requestFrame();
   }
 
   private flushChanges(): void {

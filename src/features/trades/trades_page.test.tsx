@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TabShownContext } from '../../shared/widgets/tab_visibility';
 import { renderWithApp } from '../../test/render_app';
 import { TradesPage } from './trades_page';
 import { failure, FakeService, okData, type Answer } from './trades_test_support';
@@ -99,21 +101,22 @@ describe('TradesPage', () => {
     let body!: ReadableStreamDefaultController<Uint8Array>;
     vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new ReadableStream({ start: (c) => void (body = c) }), { status: 200 }))));
     let onScreen: (shown: boolean) => void = () => undefined;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          onScreen = (shown) => callback([{ isIntersecting: shown }]);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    // The tab slot of the home shell, whose shown state the test sets.
+    function Slot({ children }: { children: ReactNode }) {
+      const [shown, setShown] = useState(true);
+      onScreen = setShown;
+      return <TabShownContext value={shown}>{children}</TabShownContext>;
+    }
     const price = (value: number) => body.enqueue(new TextEncoder().encode(`event: price\ndata: {"symbol":"BTC-USDT","price":${value}}\n\n`));
     const service = new FakeService();
     service.answer = (_method, path) =>
       path.startsWith('/dashboard') ? okData({ activeTrades: [{ tradeId: 'a', symbol: 'BTC-USDT', side: 'LONG', entryPrice: 100, currentPrice: 100 }] }) : okData(path.startsWith('/coin-icons') ? { icons: {} } : []);
-    renderWithApp(<TradesPage client={service.client} priceStreamUrl="https://s.test/stream" />, { client: service.client });
+    renderWithApp(
+      <Slot>
+        <TradesPage client={service.client} priceStreamUrl="https://s.test/stream" />
+      </Slot>,
+      { client: service.client },
+    );
     await act(() => vi.advanceTimersByTimeAsync(0));
     const cells = () => [screen.getByTestId('row-price').textContent, screen.getByTestId('row-pnl').textContent];
     expect(cells()).toEqual(['$100.00', '+0.00%']);

@@ -5,6 +5,7 @@ import { bexalText, toIntOrZero } from '../../core/presentation/lenient_readers'
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { useNavigator, usePageRoute } from '../../shared/widgets/navigation/navigator';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
+import { useTabShown } from '../../shared/widgets/tab_visibility';
 import { SkeletonBlock, SkeletonSheen } from '../../shared/widgets/skeleton_sheen';
 import { TradeListRow } from './trade_list_row';
 import { rowSymbol, type TradeRow } from './trade_rows';
@@ -39,17 +40,10 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
   }, [controller, priceStreamUrl]);
 
   // A hidden tab keeps applying ticks but draws them only once it is shown again.
-  const screenRef = useRef<HTMLElement>(null);
+  const shown = useTabShown();
   useEffect(() => {
-    const element = screenRef.current;
-    if (!element || typeof IntersectionObserver !== 'function') return undefined;
-    const observer = new IntersectionObserver((entries) => {
-      const last = entries.at(-1);
-      if (last) controller.setShown(last.isIntersecting);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [controller]);
+    controller.setShown(shown);
+  }, [controller, shown]);
 
   const back = () => {
     if (onBack) onBack();
@@ -105,7 +99,7 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
   const max = toIntOrZero(controller.positions['max']);
 
   return (
-    <section ref={screenRef} className={styles.screen} aria-label="Signal & Follow" data-testid="trades-page">
+    <section className={styles.screen} aria-label="Signal & Follow" data-testid="trades-page">
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="Kembali" onClick={back}>
           <ArrowLeft size={22} aria-hidden="true" />

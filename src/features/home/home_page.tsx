@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
@@ -19,19 +18,9 @@ import { afterNextFrame } from '../../shared/after_next_frame';
 import { HIDDEN_TABS, loadHiddenTab, type HiddenTabIndex, type HiddenTabScreens } from './home_tab_screens';
 import styles from './home_page.module.css';
 
-// A tab switch re-renders the shell; a tab whose own inputs did not change skips that render.
+// A tab switch re-renders the shell; a tab whose own inputs did not change skips that render
+// (the tabs behind Home come memoised with their code).
 const Dashboard = memo(DashboardPage);
-const memoized = new WeakMap<object, unknown>();
-
-/** One memoised component per tab screen, made when its code has loaded. */
-function memoScreen<T extends object>(screen: T): T {
-  let made = memoized.get(screen) as T | undefined;
-  if (made === undefined) {
-    made = memo(screen as unknown as ComponentType<object>) as unknown as T;
-    memoized.set(screen, made);
-  }
-  return made;
-}
 
 const TAB_COUNT = 5;
 const HOME_TAB = 0;
@@ -82,7 +71,7 @@ function useHiddenTabs(): { mounted: Partial<HiddenTabScreens>; mountNow: (index
       (screen) => {
         if (!alive.current) return;
         const add = () =>
-          setMounted((tabs) => (tabs[index] ? tabs : ({ ...tabs, [index]: memoScreen(screen) } as Partial<HiddenTabScreens>)));
+          setMounted((tabs) => (tabs[index] ? tabs : ({ ...tabs, [index]: screen } as Partial<HiddenTabScreens>)));
         if (urgent) add();
         else startTransition(add);
       },

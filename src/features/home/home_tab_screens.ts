@@ -1,3 +1,4 @@
+import { memo, type MemoExoticComponent } from 'react';
 import type { AccountPage } from '../account/account_page';
 import type { HistoryPage } from '../history/history_page';
 import type { MarketPage } from '../market/market_page';
@@ -7,13 +8,14 @@ import type { TradesPage } from '../trades/trades_page';
  * The four tabs behind Home (Signal, Market, History, Account) come in a chunk of their own,
  * so the shell's first frame (the bar and the Home tab) runs none of their code. Start-up fetches
  * the files while /bootstrap and /me run (without running them); the shell mounts the tabs right
- * after its first frame.
+ * after its first frame. Each screen comes memoised: a tab switch re-renders the shell, and a tab
+ * whose own inputs did not change skips that render.
  */
 export interface HiddenTabScreens {
-  1: typeof TradesPage;
-  2: typeof MarketPage;
-  3: typeof HistoryPage;
-  4: typeof AccountPage;
+  1: MemoExoticComponent<typeof TradesPage>;
+  2: MemoExoticComponent<typeof MarketPage>;
+  3: MemoExoticComponent<typeof HistoryPage>;
+  4: MemoExoticComponent<typeof AccountPage>;
 }
 
 export type HiddenTabIndex = keyof HiddenTabScreens;
@@ -21,10 +23,10 @@ export type HiddenTabIndex = keyof HiddenTabScreens;
 export const HIDDEN_TABS: readonly HiddenTabIndex[] = [1, 2, 3, 4];
 
 const importers: { [K in HiddenTabIndex]: () => Promise<HiddenTabScreens[K]> } = {
-  1: () => import('../trades/trades_page').then((m) => m.TradesPage),
-  2: () => import('../market/market_page').then((m) => m.MarketPage),
-  3: () => import('../history/history_page').then((m) => m.HistoryPage),
-  4: () => import('../account/account_page').then((m) => m.AccountPage),
+  1: () => import('../trades/trades_page').then((m) => memo(m.TradesPage)),
+  2: () => import('../market/market_page').then((m) => memo(m.MarketPage)),
+  3: () => import('../history/history_page').then((m) => memo(m.HistoryPage)),
+  4: () => import('../account/account_page').then((m) => memo(m.AccountPage)),
 };
 
 const loading = new Map<HiddenTabIndex, Promise<unknown>>();

@@ -38,7 +38,7 @@ class FakeConnections implements PriceStreamTransport {
 const tick = (symbol: string, price: number): LivePriceTick => ({ symbol, price, change24hPct: null });
 
 /** A worker and its page in one thread: messages cross after the sender's turn, as between threads. */
-function workerPair(connections: FakeConnections) {
+function workerPair(connections: FakeConnections, frames?: { requestAnimationFrame: (callback: (time: number) => void) => number; now: () => number }) {
   const toPage: ((event: { data: FromStreamWorker }) => void)[] = [];
   const toWorker: ((event: { data: ToStreamWorker }) => void)[] = [];
   const onError: ((event: unknown) => void)[] = [];
@@ -50,8 +50,11 @@ function workerPair(connections: FakeConnections) {
         queueMicrotask(() => toPage.forEach((listener) => listener({ data: structuredClone(message) })));
       },
       addEventListener: (_type, listener) => void toWorker.push(listener),
+      ...(frames ? { requestAnimationFrame: frames.requestAnimationFrame } : {}),
     },
     connections,
+    TICK_BATCH_MS,
+    frames?.now,
   );
   let started = 0;
   const port = {
@@ -103,6 +106,59 @@ describe('the worker side', () => {
     sink.end();
     const batches = sent.map((m) => m.reports.map((r) => (r.kind === 'ticks' ? r.ticks.map((t) => t.price) : r.kind)));
     expect(batches).toEqual([['head'], [[1]], [[2, 3]], [[4], 'end']]);
+  });
+
+  it('while it sees the display\'s frames, sends the ticks that came in for a frame together, a few ms before that frame', async () => {
+    const connections = new FakeConnections();
+    const start = Date.now();
+    const now = () => Date.now() - start;
+    let asked: ((time: number) => void)[] = [];
+    const frame = () => {
+      const callbacks = asked;
+      asked = [];
+      callbacks.forEach((callback) => callback(now()));
+    };
+    const { transport, sent } = workerPair(connections, { requestAnimationFrame: (callback) => asked.push(callback), now });
+    transport.open('https://s.test/stream', { head: () => true, fail: vi.fn(), tick: vi.fn(), badData: vi.fn(), streamError: vi.fn(), end: vi.fn() });
+    await settle();
+    const sink = connections.last();
+    sink.head(200);
+    const at = async (ms: number) => vi.advanceTimersByTimeAsync(ms - now());
+    const sentAt: number[] = [];
+    const prices = () => sent.map((m) => m.reports.flatMap((r): (number | string)[] => (r.kind === 'ticks' ? r.ticks.map((t) => t.price) : [r.kind])));
+
+    // A quiet stream's tick goes at once; from then on the worker watches the frames.
+    sink.tick(tick('BTC-USDT', 1));
+    expect(asked).toHaveLength(1);
+    for (const t of [2, 18]) {
+      await at(t);
+      frame();
+    }
+    // Frames every 16 ms: the ticks for the frame at 34 ms leave together at 30 ms, not before.
+    await at(21);
+    sink.tick(tick('BTC-USDT', 2));
+    sink.tick(tick('BTC-USDT', 3));
+    await at(29);
+    sink.tick(tick('BTC-USDT', 4));
+    sentAt.push(sent.length);
+    await at(30);
+    sentAt.push(sent.length);
+    // A tick later than that can no longer reach the frame at 34 ms: it goes before the next one.
+    await at(32);
+    sink.tick(tick('BTC-USDT', 5));
+    await at(34);
+    frame();
+    await at(45);
+    sentAt.push(sent.length);
+    await at(46);
+    expect(prices()).toEqual([['head'], [1], [2, 3, 4], [5]]);
+    expect(sentAt).toEqual([2, 3, 3]);
+    // Without ticks it stops asking for frames.
+    for (let t = 50; t < 250; t += 16) {
+      await at(t);
+      frame();
+    }
+    expect(asked).toHaveLength(0);
   });
 
   it('closes a connection the page cancels', async () => {

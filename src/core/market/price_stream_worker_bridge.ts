@@ -7,8 +7,14 @@ import { directTransport, type PriceConnectionSink, type PriceStreamTransport } 
  * the main thread nothing, and it gets the ticks in a few batches per frame instead.
  */
 
-/** How long the worker gathers ticks after a batch before it sends the next one. */
+/**
+ * How long the worker gathers ticks after a batch before it sends the next one, while it cannot
+ * see the display's frames; also how long before a frame it sends the ticks gathered for it.
+ */
 export const TICK_BATCH_MS = 4;
+
+/** Frames seen longer ago than this no longer tell when the next one comes. */
+const FRAME_PACE_STALE_MS = 100;
 
 /** To the worker. */
 export type ToStreamWorker = { kind: 'open'; id: number; url: string } | { kind: 'close'; id: number };
@@ -35,6 +41,8 @@ export interface FromStreamWorker {
 export interface StreamWorkerScope {
   postMessage(message: FromStreamWorker): void;
   addEventListener(type: 'message', listener: (event: { data: ToStreamWorker }) => void): void;
+  /** The display's frames, where a worker sees them; `time` is on the `now` clock. */
+  requestAnimationFrame?: (callback: (time: number) => void) => number;
 }
 
 function sendable(error: unknown): SentError {
@@ -50,18 +58,27 @@ function received(error: SentError): Error {
 
 /**
  * The worker's side: opens and closes connections on request and sends their reports back.
- * Heads, failures and ends go at once (with any ticks before them); ticks go at once when the
- * last batch left at least `batchMs` ago, else together when that time is up.
+ * Heads, failures and ends go at once (with any ticks before them). Ticks are sent at most once
+ * per display frame: while the worker sees the frames (its own animation frames keep time with
+ * the page's), what came in for a frame goes `batchMs` before that frame begins, so the page
+ * takes it in and draws it in that very frame, in one message instead of a few. Where it sees
+ * no frames (none drawn, or a platform whose workers have none), ticks go at once when the last
+ * batch left at least `batchMs` ago, else together when that time is up.
  */
 export function servePriceStreams(
   scope: StreamWorkerScope,
   transport: PriceStreamTransport = directTransport,
   batchMs: number = TICK_BATCH_MS,
+  now: () => number = () => performance.now(),
 ): void {
   const connections = new Map<number, () => void>();
   let reports: StreamReport[] = [];
   let lastSent = -Infinity;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // The display's frames: when the last one began, how far apart they come, whether one is asked for.
+  let lastFrame = -Infinity;
+  let framePeriod = 1000 / 60;
+  let watchingFrames = false;
 
   const send = () => {
     if (timer !== null) clearTimeout(timer);
@@ -69,20 +86,45 @@ export function servePriceStreams(
     if (reports.length === 0) return;
     const batch = reports;
     reports = [];
-    lastSent = performance.now();
+    lastSent = now();
     scope.postMessage({ reports: batch });
   };
-  const report = (item: StreamReport, now: boolean) => {
+  // Frames are watched only while ticks come in; a quiet stream asks for none.
+  const watchFrames = () => {
+    const request = scope.requestAnimationFrame;
+    if (watchingFrames || request === undefined) return;
+    watchingFrames = true;
+    request.call(scope, (time) => {
+      watchingFrames = false;
+      // Two frames in a row give the display's pace (60 Hz, 90, 120); a frame the worker missed
+      // leaves it as it was. At a slower pace some frames get a batch of their own halfway.
+      const gap = time - lastFrame;
+      if (gap >= 4 && gap < 1.5 * framePeriod) framePeriod = gap;
+      lastFrame = time;
+      if (timer !== null || time - lastSent < FRAME_PACE_STALE_MS) watchFrames();
+    });
+  };
+  /** When ticks that came in `at` are due: `batchMs` before the next frame they can still reach. */
+  const dueTime = (at: number): number | null => {
+    if (at - lastFrame >= FRAME_PACE_STALE_MS) return null;
+    const frames = Math.floor((at + batchMs - lastFrame) / framePeriod) + 1;
+    return lastFrame + frames * framePeriod - batchMs;
+  };
+  const report = (item: StreamReport, immediately: boolean) => {
     const last = reports.at(-1);
     if (item.kind === 'ticks' && last?.kind === 'ticks' && last.id === item.id) last.ticks.push(...item.ticks);
     else reports.push(item);
-    if (now) {
+    if (immediately) {
       send();
       return;
     }
-    const wait = lastSent + batchMs - performance.now();
+    if (timer !== null) return;
+    const at = now();
+    watchFrames();
+    const due = dueTime(at);
+    const wait = due === null ? lastSent + batchMs - at : due - at;
     if (wait <= 0) send();
-    else timer ??= setTimeout(send, wait);
+    else timer = setTimeout(send, wait);
   };
 
   scope.addEventListener('message', ({ data }) => {

@@ -361,6 +361,25 @@ describe('DashboardController live prices', () => {
     expect(s.controller.liveTicks.get('BTC-USDT')?.price).toBe(109);
   });
 
+  it('while its tab is hidden, applies ticks without a redraw; shown again, redraws once if a price moved', async () => {
+    const s = await loaded();
+    const n = s.notifications();
+    s.stream.tick('BTC-USDT', 101);
+    s.controller.setShown(false);
+    s.stream.tick('BTC-USDT', 102);
+    vi.advanceTimersByTime(1_000);
+    expect(s.notifications()).toBe(n);
+    expect(s.controller.liveTicks.get('BTC-USDT')?.price).toBe(102);
+    s.controller.setShown(true);
+    expect(s.notifications()).toBe(n + 1);
+    vi.advanceTimersByTime(1_000);
+    expect(s.notifications()).toBe(n + 1);
+    // Hidden and shown again without a tick: nothing to redraw.
+    s.controller.setShown(false);
+    s.controller.setShown(true);
+    expect(s.notifications()).toBe(n + 1);
+  });
+
   it.each([
     { name: 'first tick above the watchlist price', symbol: 'BTC-USDT', ticks: [101], direction: 1 },
     { name: 'first tick below the watchlist text price', symbol: 'SOL-USDT', ticks: [20], direction: -1 },

@@ -48,6 +48,9 @@ export class DashboardController extends ChangeNotifier {
   private _priceStreamUrl: string;
   private streamKey = '';
   private liveNotifyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the tab is on screen, and whether a tick changed a price while it was not. */
+  private shown = true;
+  private liveChangedWhileHidden = false;
   private cacheRestoreAttempted = false;
   /** Set at the very start of a load and cleared when all of it, side requests included, has ended. */
   private loadInFlight = false;
@@ -214,6 +217,27 @@ export class DashboardController extends ChangeNotifier {
     this.notifyListeners();
   };
 
+  /**
+   * Whether the tab is on screen. Hidden, ticks are still applied as they come but redraw
+   * nothing; shown again, a price that moved meanwhile redraws the page at once.
+   */
+  setShown(shown: boolean): void {
+    if (this.isDisposed || this.shown === shown) return;
+    this.shown = shown;
+    if (!shown) {
+      // A fold still to come is drawn when the tab shows again.
+      if (this.liveNotifyTimer !== null) {
+        clearTimeout(this.liveNotifyTimer);
+        this.liveNotifyTimer = null;
+        this.liveChangedWhileHidden = true;
+      }
+      return;
+    }
+    if (!this.liveChangedWhileHidden) return;
+    this.liveChangedWhileHidden = false;
+    this.notifyListeners();
+  }
+
   updateMarketStreamUrl(url: string): void {
     const trimmed = url.trim();
     if (trimmed === this._priceStreamUrl || this.isDisposed) return;
@@ -289,6 +313,10 @@ export class DashboardController extends ChangeNotifier {
   };
 
   private _scheduleLiveNotify(): void {
+    if (!this.shown) {
+      this.liveChangedWhileHidden = true;
+      return;
+    }
     if (this.liveNotifyTimer !== null) return;
     this.liveNotifyTimer = setTimeout(() => {
       this.liveNotifyTimer = null;

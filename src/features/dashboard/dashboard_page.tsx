@@ -1,10 +1,11 @@
 import { Bell, BellRing, GlobeOff, RefreshCw } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { LudraLogo } from '../../shared/widgets/ludra_logo';
 import { useNavigator } from '../../shared/widgets/navigation/navigator';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
+import { useTabShown } from '../../shared/widgets/tab_visibility';
 import { DashboardController } from './dashboard_controller';
 import {
   openAlpha,
@@ -129,6 +130,7 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
 
   return (
     <section className={styles.page} aria-label="Home" data-reload-token={reloadToken} data-price-stream-url={priceStreamUrl} data-testid="dashboard-page">
+      <TabShownReporter controller={controller} />
       <PullToRefresh onRefresh={() => controller.load({ silent: true })} color="var(--color-accent)" className={styles.scrollFrame}>
         <div className={styles.content}>
           <Header unreadCount={controller.unreadCount} onBell={openNotifications} />
@@ -174,6 +176,17 @@ export function DashboardPage({ client, priceStreamUrl, reloadToken, onNavigate 
       </PullToRefresh>
     </section>
   );
+}
+
+/**
+ * Tells the controller whether the tab is on screen (a hidden tab's ticks redraw nothing). Only
+ * this re-renders when that changes; the page redraws from the controller, before the browser
+ * draws the tab again, when a price moved while it was hidden.
+ */
+function TabShownReporter({ controller }: { controller: DashboardController }) {
+  const shown = useTabShown();
+  useLayoutEffect(() => controller.setShown(shown), [controller, shown]);
+  return null;
 }
 
 const Header = memo(function Header({ unreadCount, onBell }: { unreadCount: number; onBell: () => void }) {

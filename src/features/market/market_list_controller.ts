@@ -289,6 +289,15 @@ export class MarketListController extends ChangeNotifier {
     this.syncPriceStream();
   }
 
+  /**
+   * Whether the tab is on screen. Hidden, the page's ticks are still applied as they come but
+   * redraw nothing; shown again, every row whose price moved meanwhile redraws at once.
+   */
+  setShown(shown: boolean): void {
+    if (this.closed) return;
+    this.liveTicks.setHeld(!shown);
+  }
+
   /** Back from the detail: the list returns with its rows, icons and ticks. */
   clearSelection(): void {
     if (this.closed || this._selectedMarket === null) return;

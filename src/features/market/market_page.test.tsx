@@ -68,3 +68,34 @@ it.each([
   act(() => void backDispatcher.dispatchBack());
   expect(screen.queryByTestId('market-detail') !== null).toBe(!shown);
 });
+
+it('with its tab hidden the rows keep still while ticks are applied, and show the newest price as the tab shows', async () => {
+  let body!: ReadableStreamDefaultController<Uint8Array>;
+  vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new ReadableStream({ start: (c) => void (body = c) }), { status: 200 }))));
+  const price = (value: number) => body.enqueue(new TextEncoder().encode(`event: price\ndata: {"symbol":"C1-USDT","price":${value}}\n\n`));
+  const service = new MarketTestService();
+  service.auto.set('/coin-icons', () => ({ ok: true, data: { icons: {} } }));
+  renderWithApp(
+    <TabSlotStandIn>
+      <MarketPage client={service.client} priceStreamUrl="https://s.test/stream" reloadToken={0} />
+    </TabSlotStandIn>,
+    { client: service.client },
+  );
+  await act(async () => {
+    service.take('/markets?page=1').answer(200, rowsEnvelope(marketRows(1, 2), false));
+    await flush();
+  });
+  const shownPrice = () => screen.getAllByTestId('market-row-price')[0]?.textContent;
+  const first = shownPrice();
+  act(() => tabSlot.show(false));
+  await act(async () => {
+    price(1.5);
+    price(1.25);
+    await flush();
+    vi.advanceTimersByTime(1_000);
+  });
+  expect(shownPrice()).toBe(first);
+  act(() => tabSlot.show(true));
+  expect(shownPrice()).toContain('1.25');
+  vi.unstubAllGlobals();
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { useBackLayer } from '../../shared/widgets/navigation/use_back_layer';
@@ -43,6 +43,8 @@ export function MarketPage({ client, priceStreamUrl, reloadToken }: MarketPagePr
   const back = useCallback(() => controller.clearSelection(), [controller]);
   // The system back closes the analysis like its back arrow, while this tab is on screen.
   const displayed = useTabShown();
+  // Before the browser draws the tab again, so it shows the newest prices at once.
+  useLayoutEffect(() => controller.setShown(displayed), [controller, displayed]);
   useBackLayer(
     () => {
       back();

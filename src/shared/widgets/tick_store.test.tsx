@@ -71,6 +71,34 @@ describe('TickStore', () => {
     expect(renders).toEqual({ 'BTC-USDT': 2, 'ETH-USDT': 1 });
   });
 
+  it('held (its screen hidden), applies every tick silently; let go, tells each changed symbol once', () => {
+    const store = new TickStore({ foldMs: 280 });
+    const seen: string[][] = [];
+    const btc = vi.fn();
+    store.subscribe((changed) => seen.push([...changed].sort()));
+    store.subscribeSymbol('BTC-USDT', btc);
+    // A fold still waiting when the screen hides is applied then, not told.
+    store.push(tick('BTC-USDT', 100));
+    store.setHeld(true);
+    store.push(tick('ETH-USDT', 10));
+    store.push(tick('BTC-USDT', 101));
+    store.push(tick('BTC-USDT', 99));
+    vi.advanceTimersByTime(1_000);
+    expect(seen).toEqual([]);
+    expect(btc).not.toHaveBeenCalled();
+    expect(store.get('BTC-USDT')).toEqual({ price: 99, change24hPct: null, direction: -1 });
+    store.setHeld(false);
+    expect(seen).toEqual([['BTC-USDT', 'ETH-USDT']]);
+    expect(btc).toHaveBeenCalledTimes(1);
+    // Shown again, ticks fold as before; a hold with nothing new tells nobody.
+    store.setHeld(true);
+    store.setHeld(false);
+    store.push(tick('BTC-USDT', 98));
+    expect(seen).toHaveLength(1);
+    vi.advanceTimersByTime(280);
+    expect(seen).toEqual([['BTC-USDT', 'ETH-USDT'], ['BTC-USDT']]);
+  });
+
   it('stops after dispose', () => {
     const store = new TickStore({ foldMs: 100 });
     const listener = vi.fn();

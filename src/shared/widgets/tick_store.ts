@@ -14,7 +14,7 @@ export type TickStoreOptions = { foldMs: number } | { perFrame: true };
 /**
  * An owner's last tick per symbol. Ticks are buffered and applied together on a fold timer
  * (or once per animation frame), and each row subscribes to its own symbol, so a fold redraws
- * only the rows whose price changed.
+ * only the rows whose price changed. While its screen is hidden, ticks are applied silently.
  */
 export class TickStore {
   private readonly quotes = new Map<string, LiveQuote>();
@@ -24,6 +24,8 @@ export class TickStore {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
   private disposed = false;
+  /** While held: the symbols whose quote changed since, nobody told yet. */
+  private held: Set<string> | null = null;
   private readonly options: TickStoreOptions;
 
   constructor(options: TickStoreOptions) {
@@ -37,8 +39,33 @@ export class TickStore {
     let direction: 1 | -1 | 0 = before?.direction ?? 0;
     if (before && tick.price > before.price) direction = 1;
     else if (before && tick.price < before.price) direction = -1;
-    this.pending.set(tick.symbol, { price: tick.price, change24hPct: tick.change24hPct, direction });
+    const quote: LiveQuote = { price: tick.price, change24hPct: tick.change24hPct, direction };
+    if (this.held !== null) {
+      if (this.apply(tick.symbol, quote)) this.held.add(tick.symbol);
+      return;
+    }
+    this.pending.set(tick.symbol, quote);
     this.schedule();
+  }
+
+  /**
+   * While its screen is hidden the store is held: every tick is applied to the quotes at once,
+   * but nobody is told and no fold or frame is asked for. Letting go tells the listeners of
+   * every symbol that changed meanwhile, at once, so the screen draws its newest quotes.
+   */
+  setHeld(held: boolean): void {
+    if (this.disposed || held === (this.held !== null)) return;
+    if (held) {
+      this.cancel();
+      const changed = new Set<string>();
+      for (const [symbol, quote] of this.pending) if (this.apply(symbol, quote)) changed.add(symbol);
+      this.pending.clear();
+      this.held = changed;
+      return;
+    }
+    const changed = this.held ?? new Set<string>();
+    this.held = null;
+    this.notify(changed);
   }
 
   get(symbol: string): LiveQuote | undefined {
@@ -77,18 +104,9 @@ export class TickStore {
     this.cancel();
     if (this.pending.size === 0) return;
     const changed = new Set<string>();
-    for (const [symbol, quote] of this.pending) {
-      const old = this.quotes.get(symbol);
-      if (old && old.price === quote.price && old.change24hPct === quote.change24hPct && old.direction === quote.direction) continue;
-      this.quotes.set(symbol, quote);
-      changed.add(symbol);
-    }
+    for (const [symbol, quote] of this.pending) if (this.apply(symbol, quote)) changed.add(symbol);
     this.pending.clear();
-    if (changed.size === 0) return;
-    for (const symbol of changed) {
-      for (const listener of [...(this.symbolListeners.get(symbol) ?? [])]) listener();
-    }
-    for (const listener of [...this.listeners]) listener(changed);
+    this.notify(changed);
   }
 
   /** Forgets every quote and buffered tick (no notification). */
@@ -96,6 +114,7 @@ export class TickStore {
     this.cancel();
     this.pending.clear();
     this.quotes.clear();
+    this.held?.clear();
   }
 
   dispose(): void {
@@ -103,6 +122,22 @@ export class TickStore {
     this.clear();
     this.listeners.clear();
     this.symbolListeners.clear();
+  }
+
+  /** Sets the quote of `symbol`; false when it equals the one there. */
+  private apply(symbol: string, quote: LiveQuote): boolean {
+    const old = this.quotes.get(symbol);
+    if (old && old.price === quote.price && old.change24hPct === quote.change24hPct && old.direction === quote.direction) return false;
+    this.quotes.set(symbol, quote);
+    return true;
+  }
+
+  private notify(changed: ReadonlySet<string>): void {
+    if (changed.size === 0) return;
+    for (const symbol of changed) {
+      for (const listener of [...(this.symbolListeners.get(symbol) ?? [])]) listener();
+    }
+    for (const listener of [...this.listeners]) listener(changed);
   }
 
   private schedule(): void {

@@ -36,7 +36,7 @@ export function SkeletonSheen({ periodMs, colors, stops, angleDeg = 100, sweep =
     ...style,
   } as CSSProperties;
   return (
-    <div className={className} style={vars} aria-busy="true" data-testid="skeleton">
+    <div className={className ? `${styles.sheen} ${className}` : styles.sheen} style={vars} aria-busy="true" data-testid="skeleton">
       {children}
     </div>
   );

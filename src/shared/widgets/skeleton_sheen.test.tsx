@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { SkeletonBlock, SkeletonSheen } from './skeleton_sheen';
+import { SkeletonBlock, SkeletonSheen, skeletonBlockMarkup } from './skeleton_sheen';
 
 it('paints the given gradient, period and sweep onto its blocks only', () => {
   render(
@@ -18,4 +18,23 @@ it('paints the given gradient, period and sweep onto its blocks only', () => {
   expect(block).toHaveClass('block');
   expect(block.style.height).toBe('14px');
   expect(screen.getByTestId('gap')).not.toHaveClass('block');
+});
+
+it.each([
+  [{ width: 72, height: 8, radius: 4 }],
+  [{ height: 4, radius: 4, className: 'grow' }],
+  [{ width: '60%', height: 14 }],
+])('writes a block as fixed markup exactly as it draws one: %o', (block) => {
+  const { container } = render(
+    <>
+      <SkeletonSheen periodMs={1000} colors={['red']} markup={skeletonBlockMarkup(block)} />
+      <SkeletonSheen periodMs={1000} colors={['red']}>
+        <SkeletonBlock {...block} />
+      </SkeletonSheen>
+    </>,
+  );
+  const [fromMarkup, fromComponent] = [...container.querySelectorAll('[data-testid="skeleton"]')].map((s) => s.firstElementChild as HTMLElement);
+  expect(fromMarkup?.tagName).toBe('SPAN');
+  expect(fromMarkup?.className).toBe(fromComponent?.className);
+  expect(fromMarkup?.style.cssText).toBe(fromComponent?.style.cssText);
 });

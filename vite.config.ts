@@ -152,6 +152,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env['BEXAL_OUT_DIR'] ?? 'dist',
     sourcemap: false,
+    // Every web view the build's target runs on preloads modules itself: no polyfill script first.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: homeShellChunkName(), debugName: 'home shell', includeDependenciesRecursively: false }] } },
     },

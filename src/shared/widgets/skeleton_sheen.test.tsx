@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { NO_FRAME_FALLBACK_MS } from '../after_next_frame';
 import { SkeletonBlock, SkeletonSheen, skeletonBlockMarkup } from './skeleton_sheen';
 
 it('paints the given gradient, period and sweep onto its blocks only', () => {
@@ -37,4 +38,21 @@ it.each([
   expect(fromMarkup?.tagName).toBe('SPAN');
   expect(fromMarkup?.className).toBe(fromComponent?.className);
   expect(fromMarkup?.style.cssText).toBe(fromComponent?.style.cssText);
+});
+
+it('starts the sweep once its first frame is drawn, so that frame starts no animation per block', () => {
+  vi.useFakeTimers();
+  try {
+    render(
+      <SkeletonSheen periodMs={1000} colors={['red']} className="own">
+        <SkeletonBlock height={4} />
+      </SkeletonSheen>,
+    );
+    const skeleton = screen.getByTestId('skeleton');
+    expect(skeleton.className).toBe('own');
+    act(() => vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS));
+    expect(skeleton).toHaveClass('running', 'own');
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { afterNextFrame } from '../after_next_frame';
 import styles from './skeleton_sheen.module.css';
 
 export interface SkeletonSheenProps {
@@ -37,9 +38,13 @@ export function SkeletonSheen({ periodMs, colors, stops, angleDeg = 100, sweep =
     '--sheen-base': baseColor ?? colors[0] ?? 'transparent',
     ...style,
   } as CSSProperties;
+  // The sweep starts once the first frame is drawn: that frame starts no animation per block.
+  const [running, setRunning] = useState(false);
+  useLayoutEffect(() => afterNextFrame(() => setRunning(true)), []);
+  const classes = running ? `${styles.running} ${className ?? ''}` : className;
   return (
     <div
-      className={className ? `${styles.sheen} ${className}` : styles.sheen}
+      className={classes}
       style={vars}
       aria-busy="true"
       data-testid="skeleton"

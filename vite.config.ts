@@ -20,6 +20,7 @@ type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (
 const ENTRY = '/src/main.tsx';
 const HOME_SHELL = '/src/features/home/home_page.tsx';
 const SIGN_IN_PAGES = '/src/features/auth/';
+const ICON_SET = '/node_modules/lucide-react/';
 /** The tabs behind Home: in a chunk of their own, mounted by the shell after its first frame. */
 const HOME_HIDDEN_TABS = [
   '/src/features/trades/trades_page.tsx',
@@ -34,7 +35,7 @@ const HOME_HIDDEN_TABS = [
  * only the shell's static imports reach, then every further module that only the tabs' static
  * imports reach. Modules the entry or the sign-in pages also need stay where they are, so the
  * login path and its on-demand pages never load the shell's code, and the shell's first frame
- * runs none of the tabs' code.
+ * runs none of the tabs' code. The icon set, which the first path does not use, is one chunk more.
  */
 function homeShellChunkName(): (moduleId: string, ctx: ChunkingContext) => string | null {
   const plans = new WeakMap<ChunkingContext, { first: Set<string>; shell: Set<string>; tabs: Set<string> }>();
@@ -65,6 +66,9 @@ function homeShellChunkName(): (moduleId: string, ctx: ChunkingContext) => strin
       plans.set(ctx, plan);
     }
     if (plan.first.has(moduleId)) return 'index';
+    // The icon set in one chunk of its own: the home shell, its tabs and the on-demand pages share
+    // it (one request, fetched beside the shell's), and the login form's path never loads it.
+    if (moduleId.includes(ICON_SET)) return 'icons';
     if (plan.shell.has(moduleId)) return 'home_page';
     return plan.tabs.has(moduleId) ? 'home_tabs' : null;
   };
@@ -148,6 +152,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env['BEXAL_OUT_DIR'] ?? 'dist',
     sourcemap: false,
+    // Every web view the build's target runs on preloads modules itself: no polyfill script first.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: homeShellChunkName(), debugName: 'home shell', includeDependenciesRecursively: false }] } },
     },

@@ -11,7 +11,7 @@ import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
 import { SnackBarHost, SnackBarScope } from '../shared/widgets/snack_bar';
 import { LoginPage } from '../features/auth/login_page';
-import { AppUpdateOverlay } from './app_update_overlay';
+import type { AppUpdateOverlay as AppUpdateOverlayView } from './app_update_overlay';
 import { createAppServices, disposeAppServices, type AppServices } from './app_services';
 import { loadedHomeShell, loadHomeShell, type HomeShell } from './home_shell_loader';
 import { SplashPage } from './splash_page';
@@ -35,6 +35,28 @@ function startupErrorText(failure: unknown): string | null {
   if (failure === null) return null;
   return failure instanceof AppConfigError ? failure.message : 'Aplikasi belum bisa dimulai. Periksa pengaturan API_BASE_URL.';
 }
+
+type UpdateOverlayView = typeof AppUpdateOverlayView;
+let updateOverlay: UpdateOverlayView | null = null;
+let updateOverlayLoad: Promise<UpdateOverlayView> | null = null;
+
+/**
+ * The update dialog's code, loaded the first time an update decision has to show (most starts
+ * show none); a failed load is tried again on the next call.
+ */
+export function loadUpdateOverlay(): Promise<UpdateOverlayView> {
+  updateOverlayLoad ??= import('./app_update_overlay').then(
+    ({ AppUpdateOverlay }) => (updateOverlay = AppUpdateOverlay),
+    (error: unknown) => {
+      updateOverlayLoad = null;
+      throw error;
+    },
+  );
+  return updateOverlayLoad;
+}
+
+/** How long a failed load of the update dialog's code waits before it is tried again. */
+const UPDATE_OVERLAY_RETRY_MS = 1_000;
 
 interface LudraAppProps {
   /** Used when no start-up run is handed in (the entry hands one in with its services). */
@@ -172,6 +194,28 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
   }, [branding.siteName]);
 
   const visibleUpdate = visibleUpdateDecision(startupState.ready, updateDecision, dismissedUpdateVersion);
+  const [UpdateOverlay, setUpdateOverlay] = useState<UpdateOverlayView | null>(() => updateOverlay);
+  const updateShows = visibleUpdate !== null;
+  useEffect(() => {
+    if (!updateShows || UpdateOverlay !== null) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      loadUpdateOverlay().then(
+        (view) => {
+          if (live) setUpdateOverlay(() => view);
+        },
+        () => {
+          if (live) retry = setTimeout(load, UPDATE_OVERLAY_RETRY_MS);
+        },
+      );
+    };
+    load();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [updateShows, UpdateOverlay]);
   // A required update holds the back action at the root route.
   useBackLayer(() => false, visibleUpdate?.kind === 'required', 'root');
 
@@ -192,8 +236,8 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
           root={
             <div className={styles.rootRoute}>
               {page}
-              {visibleUpdate && (
-                <AppUpdateOverlay
+              {visibleUpdate && UpdateOverlay && (
+                <UpdateOverlay
                   decision={visibleUpdate}
                   appUpdates={appUpdates}
                   onDismiss={() => {

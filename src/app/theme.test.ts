@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildLudraTheme } from './theme';
+import { applyLudraTheme } from './theme_palette';
 
 describe('buildLudraTheme', () => {
   it('keeps the fixed colours over the generated scheme', () => {
@@ -21,5 +22,17 @@ describe('buildLudraTheme', () => {
       `import type { LudraTheme } from './theme_palette';\n\n` +
       `export const ludraTheme: LudraTheme = ${JSON.stringify(buildLudraTheme(), null, 2)};\n`;
     await expect(source).toMatchFileSnapshot('./theme_tokens.generated.ts');
+  });
+});
+
+describe('applyLudraTheme', () => {
+  it('sets every property on the root and keeps what the root already had', () => {
+    const root = document.createElement('div');
+    root.style.setProperty('--color-primary', 'red');
+    root.style.setProperty('color', 'blue');
+    applyLudraTheme({ cssVariables: { '--color-primary': '#8B5CF6', '--color-text': '#F4F7FB' } }, root);
+    expect(root.style.getPropertyValue('--color-primary')).toBe('#8B5CF6');
+    expect(root.style.getPropertyValue('--color-text')).toBe('#F4F7FB');
+    expect(root.style.getPropertyValue('color')).toBe('blue');
   });
 });

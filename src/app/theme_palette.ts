@@ -18,5 +18,9 @@ export interface LudraTheme {
 
 /** Writes the theme's properties onto the document root, once at start. */
 export function applyLudraTheme(theme: LudraTheme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  // One write of the root's inline style rather than one per property (a later declaration of a
+  // property the root already has wins, as setProperty would).
+  let text = root.style.cssText;
+  for (const [name, value] of Object.entries(theme.cssVariables)) text += `${name}:${value};`;
+  root.style.cssText = text;
 }

@@ -1,9 +1,10 @@
-import { Bell, BellRing, GlobeOff, RefreshCw } from 'lucide-react';
+import { GlobeOff, RefreshCw } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { LudraLogo } from '../../shared/widgets/ludra_logo';
 import { useNavigator } from '../../shared/widgets/navigation/navigator';
+import { BELL_DRAWING, BELL_RING_DRAWING, OutlineGlyph } from '../../shared/widgets/outline_glyph';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
 import { useTabShown } from '../../shared/widgets/tab_visibility';
 import { DashboardController } from './dashboard_controller';
@@ -199,9 +200,9 @@ const Header = memo(function Header({ unreadCount, onBell }: { unreadCount: numb
       </div>
       <button type="button" className={styles.bell} aria-label={label} title={label} onClick={onBell} data-unread={unreadCount}>
         {unreadCount >= 1 ? (
-          <BellRing size={22} strokeWidth={2.3} aria-hidden="true" data-icon="bell-ring" />
+          <OutlineGlyph drawing={BELL_RING_DRAWING} size={22} strokeWidth={2.3} data-icon="bell-ring" />
         ) : (
-          <Bell size={22} strokeWidth={1.9} aria-hidden="true" data-icon="bell" />
+          <OutlineGlyph drawing={BELL_DRAWING} size={22} strokeWidth={1.9} data-icon="bell" />
         )}
         {badge !== null && (
           <span className={styles.badge} data-testid="unread-badge">

@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { SkeletonBlock, SkeletonSheen } from '../../shared/widgets/skeleton_sheen';
+import { SkeletonSheen, skeletonBlockMarkup } from '../../shared/widgets/skeleton_sheen';
 import styles from './dashboard.module.css';
 
 export type SkeletonVariant = 'bias' | 'metrics' | 'insight' | 'active' | 'list' | 'sessions';
@@ -13,121 +12,51 @@ const VARIANTS: readonly { variant: SkeletonVariant; height: number }[] = [
   { variant: 'sessions', height: 126 },
 ];
 
-const B = SkeletonBlock;
-const Circle = ({ size }: { size: number }) => <B width={size} height={size} radius={size / 2} />;
-const Row = ({ children, gap = 10 }: { children: ReactNode; gap?: number }) => (
-  <div className={styles.skRow} style={{ gap }}>
-    {children}
-  </div>
-);
-const Column = ({ children, gap = 6 }: { children: ReactNode; gap?: number }) => (
-  <div className={styles.skColumn} style={{ gap }}>
-    {children}
-  </div>
-);
-const Spacer = () => <span className={styles.grow} />;
+// The skeleton never changes, so it is fixed markup, made once: the Home tab's first frame draws
+// it without a component and an element per block.
+const B = (width: number | undefined, height: number, radius: number, className?: string) =>
+  skeletonBlockMarkup({ width, height, radius, className });
+const Circle = (size: number) => B(size, size, size / 2);
+const Row = (children: string, gap = 10) => `<div class="${styles.skRow}" style="gap:${gap}px">${children}</div>`;
+const Column = (children: string, gap = 6) => `<div class="${styles.skColumn}" style="gap:${gap}px">${children}</div>`;
+const Spacer = `<span class="${styles.grow}"></span>`;
+const times = (count: number, part: (i: number) => string) => Array.from({ length: count }, (_, i) => part(i)).join('');
 
-function Blocks({ variant }: { variant: SkeletonVariant }) {
+function blocks(variant: SkeletonVariant): string {
   switch (variant) {
     case 'bias':
       return (
-        <>
-          <Column gap={10}>
-            <B width={72} height={8} radius={4} />
-            <B width={105} height={22} radius={4} />
-            <B width={178} height={9} radius={4} />
-          </Column>
-          <Spacer />
-          <Row gap={5}>
-            {Array.from({ length: 8 }, (_, i) => (
-              <B key={i} height={4} radius={4} className={styles.grow} />
-            ))}
-          </Row>
-        </>
+        Column(B(72, 8, 4) + B(105, 22, 4) + B(178, 9, 4), 10) +
+        Spacer +
+        Row(times(8, () => B(undefined, 4, 4, styles.grow)), 5)
       );
     case 'metrics':
       return (
-        <>
-          <Row>
-            <Circle size={34} />
-            <B width={92} height={11} radius={4} />
-            <Spacer />
-            <B width={76} height={13} radius={4} />
-          </Row>
-          <div className={styles.skColumns} style={{ marginTop: 18 }}>
-            {[0, 1, 2].map((i) => (
-              <Column key={i}>
-                <B width={48} height={7} radius={4} />
-                <B width={66} height={10} radius={4} />
-              </Column>
-            ))}
-          </div>
-        </>
+        Row(Circle(34) + B(92, 11, 4) + Spacer + B(76, 13, 4)) +
+        `<div class="${styles.skColumns}" style="margin-top:18px">${times(3, () => Column(B(48, 7, 4) + B(66, 10, 4)))}</div>`
       );
     case 'insight':
-      return (
-        <Row>
-          <Circle size={34} />
-          <Column>
-            <B width={128} height={10} radius={4} />
-            <B width={98} height={8} radius={4} />
-          </Column>
-          <Spacer />
-          <B width={82} height={22} radius={7} />
-        </Row>
-      );
+      return Row(Circle(34) + Column(B(128, 10, 4) + B(98, 8, 4)) + Spacer + B(82, 22, 7));
     case 'active':
-      return (
-        <>
-          <B width={88} height={9} radius={4} />
-          <div className={styles.skCentre}>
-            <B width={132} height={8} radius={4} />
-          </div>
-        </>
-      );
+      return B(88, 9, 4) + `<div class="${styles.skCentre}">${B(132, 8, 4)}</div>`;
     case 'list':
       return (
-        <>
-          <Row>
-            <B width={72} height={9} radius={4} />
-            <Spacer />
-            <B width={56} height={8} radius={4} />
-          </Row>
-          <div className={styles.skRows}>
-            {[0, 1, 2, 3, 4].map((i) => (
-              <Row key={i}>
-                <Circle size={30} />
-                <Column>
-                  <B width={92} height={9} radius={4} />
-                  <B width={34} height={7} radius={4} />
-                </Column>
-                <Spacer />
-                <B width={64} height={10} radius={4} />
-                <B width={56} height={25} radius={7} />
-              </Row>
-            ))}
-          </div>
-        </>
+        Row(B(72, 9, 4) + Spacer + B(56, 8, 4)) +
+        `<div class="${styles.skRows}">${times(5, () => Row(Circle(30) + Column(B(92, 9, 4) + B(34, 7, 4)) + Spacer + B(64, 10, 4) + B(56, 25, 7)))}</div>`
       );
     case 'sessions':
       return (
-        <>
-          <Row>
-            <B width={96} height={9} radius={4} />
-            <Spacer />
-            <B width={64} height={8} radius={4} />
-          </Row>
-          <div className={styles.skCentre}>
-            <div className={styles.skColumns} style={{ gap: 9, width: '100%' }}>
-              {[0, 1, 2].map((i) => (
-                <B key={i} height={68} radius={10} />
-              ))}
-            </div>
-          </div>
-        </>
+        Row(B(96, 9, 4) + Spacer + B(64, 8, 4)) +
+        `<div class="${styles.skCentre}"><div class="${styles.skColumns}" style="gap:9px;width:100%">${times(3, () => B(undefined, 68, 10))}</div></div>`
       );
   }
 }
+
+let markup: string | null = null;
+const skeletonMarkup = () =>
+  (markup ??= VARIANTS.map(
+    ({ variant, height }) => `<div class="${styles.skCard}" style="height:${height}px" data-variant="${variant}">${blocks(variant)}</div>`,
+  ).join(''));
 
 /**
  * Six placeholder cards under one sheen: the bright band sweeps across every card from left to
@@ -142,12 +71,7 @@ export function DashboardSkeleton() {
       angleDeg={90}
       sweep={0.7}
       className={styles.skeleton}
-    >
-      {VARIANTS.map(({ variant, height }) => (
-        <div key={variant} className={styles.skCard} style={{ height }} data-variant={variant}>
-          <Blocks variant={variant} />
-        </div>
-      ))}
-    </SkeletonSheen>
+      markup={skeletonMarkup()}
+    />
   );
 }

@@ -1,33 +1,32 @@
-import { ChartCandlestick, Clock, createLucideIcon, House, UserRound, type LucideIcon } from 'lucide-react';
+import {
+  CHART_CANDLESTICK_DRAWING,
+  CLOCK_DRAWING,
+  HOUSE_DRAWING,
+  OutlineGlyph,
+  USER_ROUND_DRAWING,
+  type OutlineDrawing,
+} from './outline_glyph';
 import styles from './bexal_bottom_nav.module.css';
 
 /** Three candlesticks without axes, drawn on the same 24-unit grid as the other outline icons. */
-const ThreeCandlesticks = createLucideIcon({
-  name: 'three-candlesticks',
-  node: [
-    ['path', { d: 'M5 5v4', key: 'left-top' }],
-    ['rect', { x: '3', y: '9', width: '4', height: '7', rx: '1', key: 'left-body' }],
-    ['path', { d: 'M5 16v3', key: 'left-bottom' }],
-    ['path', { d: 'M12 2v4', key: 'middle-top' }],
-    ['rect', { x: '10', y: '6', width: '4', height: '9', rx: '1', key: 'middle-body' }],
-    ['path', { d: 'M12 15v6', key: 'middle-bottom' }],
-    ['path', { d: 'M19 6v3', key: 'right-top' }],
-    ['rect', { x: '17', y: '9', width: '4', height: '5', rx: '1', key: 'right-body' }],
-    ['path', { d: 'M19 14v4', key: 'right-bottom' }],
-  ],
-});
+const THREE_CANDLESTICKS_DRAWING: OutlineDrawing = {
+  body:
+    '<path d="M5 5v4"/><rect x="3" y="9" width="4" height="7" rx="1"/><path d="M5 16v3"/>' +
+    '<path d="M12 2v4"/><rect x="10" y="6" width="4" height="9" rx="1"/><path d="M12 15v6"/>' +
+    '<path d="M19 6v3"/><rect x="17" y="9" width="4" height="5" rx="1"/><path d="M19 14v4"/>',
+};
 
 interface BexalNavItem {
   readonly label: string;
-  readonly icon: LucideIcon;
+  readonly drawing: OutlineDrawing;
 }
 
 const NAV_ITEMS: readonly BexalNavItem[] = [
-  { label: 'Home', icon: House },
-  { label: 'Signal', icon: ChartCandlestick },
-  { label: 'Market', icon: ThreeCandlesticks },
-  { label: 'History', icon: Clock },
-  { label: 'Account', icon: UserRound },
+  { label: 'Home', drawing: HOUSE_DRAWING },
+  { label: 'Signal', drawing: CHART_CANDLESTICK_DRAWING },
+  { label: 'Market', drawing: THREE_CANDLESTICKS_DRAWING },
+  { label: 'History', drawing: CLOCK_DRAWING },
+  { label: 'Account', drawing: USER_ROUND_DRAWING },
 ];
 
 const SELECTED_COLOR = 'var(--color-accent)';
@@ -40,7 +39,6 @@ export function BexalBottomNav({ currentIndex, onTap }: { currentIndex: number; 
       <div className={styles.items}>
         {NAV_ITEMS.map((item, index) => {
           const selected = index === currentIndex;
-          const Icon = item.icon;
           return (
             <button
               key={item.label}
@@ -50,8 +48,8 @@ export function BexalBottomNav({ currentIndex, onTap }: { currentIndex: number; 
               onClick={() => onTap(index)}
             >
               <span className={styles.indicator} aria-hidden="true" />
-              <Icon
-                aria-hidden="true"
+              <OutlineGlyph
+                drawing={item.drawing}
                 size={22}
                 color={selected ? SELECTED_COLOR : IDLE_COLOR}
                 strokeWidth={selected ? 1.9 : 1.75}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { TrendingUp } from 'lucide-react';
 import { useBranding } from '../../core/branding/branding_scope';
+import { OutlineGlyph, TRENDING_UP_DRAWING } from './outline_glyph';
 import styles from './ludra_logo.module.css';
 
 /** The service's logo from the branding; a drawn tile with the site name when there is none or it fails to load. */
@@ -31,7 +31,7 @@ function FallbackLogo({ siteName }: { siteName: string }) {
   return (
     <div className={styles.fallback}>
       <span className={styles.tile} aria-hidden="true">
-        <TrendingUp size={17} strokeWidth={1.8} color="var(--color-accent)" />
+        <OutlineGlyph drawing={TRENDING_UP_DRAWING} size={17} strokeWidth={1.8} color="var(--color-accent)" />
       </span>
       <span className={styles.siteName}>{siteName.toUpperCase()}</span>
     </div>

@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
-import { SkeletonBlock, SkeletonSheen } from './skeleton_sheen';
+import { act, render, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { NO_FRAME_FALLBACK_MS } from '../after_next_frame';
+import { SkeletonBlock, SkeletonSheen, skeletonBlockMarkup } from './skeleton_sheen';
 
 it('paints the given gradient, period and sweep onto its blocks only', () => {
   render(
@@ -18,4 +19,40 @@ it('paints the given gradient, period and sweep onto its blocks only', () => {
   expect(block).toHaveClass('block');
   expect(block.style.height).toBe('14px');
   expect(screen.getByTestId('gap')).not.toHaveClass('block');
+});
+
+it.each([
+  [{ width: 72, height: 8, radius: 4 }],
+  [{ height: 4, radius: 4, className: 'grow' }],
+  [{ width: '60%', height: 14 }],
+])('writes a block as fixed markup exactly as it draws one: %o', (block) => {
+  const { container } = render(
+    <>
+      <SkeletonSheen periodMs={1000} colors={['red']} markup={skeletonBlockMarkup(block)} />
+      <SkeletonSheen periodMs={1000} colors={['red']}>
+        <SkeletonBlock {...block} />
+      </SkeletonSheen>
+    </>,
+  );
+  const [fromMarkup, fromComponent] = [...container.querySelectorAll('[data-testid="skeleton"]')].map((s) => s.firstElementChild as HTMLElement);
+  expect(fromMarkup?.tagName).toBe('SPAN');
+  expect(fromMarkup?.className).toBe(fromComponent?.className);
+  expect(fromMarkup?.style.cssText).toBe(fromComponent?.style.cssText);
+});
+
+it('starts the sweep once its first frame is drawn, so that frame starts no animation per block', () => {
+  vi.useFakeTimers();
+  try {
+    render(
+      <SkeletonSheen periodMs={1000} colors={['red']} className="own">
+        <SkeletonBlock height={4} />
+      </SkeletonSheen>,
+    );
+    const skeleton = screen.getByTestId('skeleton');
+    expect(skeleton.className).toBe('own');
+    act(() => vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS));
+    expect(skeleton).toHaveClass('running', 'own');
+  } finally {
+    vi.useRealTimers();
+  }
 });

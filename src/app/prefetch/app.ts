@@ -1,0 +1,1 @@
+export const prefetchers = [() => import('../app_update_overlay')];

@@ -3,6 +3,7 @@ import { Eye, EyeOff, LockKeyhole, Mail, type LucideIcon } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthTextField } from './auth_text_field';
 import { EYE_GLYPH, EYE_OFF_GLYPH, LOCK_KEYHOLE_GLYPH, MAIL_GLYPH, type FieldGlyph } from './field_glyphs';
+import { drawnOutline } from '../../shared/widgets/outline_glyph_test_support';
 
 describe('AuthTextField', () => {
   const scrollIntoView = vi.fn();
@@ -44,16 +45,6 @@ describe('AuthTextField', () => {
 });
 
 describe('the fields\' fixed glyphs', () => {
-  /** The drawn form of an icon: the outline's own attributes and every stroke, in order. */
-  function drawing(svg: SVGSVGElement) {
-    const attributes = (el: Element, skip: string[]) =>
-      Object.fromEntries([...el.attributes].filter((a) => !skip.includes(a.name)).map((a) => [a.name, a.value]));
-    return {
-      outline: attributes(svg, ['class']),
-      strokes: [...svg.children].map((child) => ({ tag: child.tagName.toLowerCase(), ...attributes(child, []) })),
-    };
-  }
-
   it.each<[string, FieldGlyph, LucideIcon]>([
     ['mail', MAIL_GLYPH, Mail],
     ['keyhole', LOCK_KEYHOLE_GLYPH, LockKeyhole],
@@ -69,7 +60,7 @@ describe('the fields\' fixed glyphs', () => {
     const [fromGlyph, fromIcon] = [...container.querySelectorAll<SVGSVGElement>('.input-prefix svg')];
     expect(fromGlyph).toBeDefined();
     expect(fromIcon).toBeDefined();
-    expect(drawing(fromGlyph as SVGSVGElement)).toEqual(drawing(fromIcon as SVGSVGElement));
+    expect(drawnOutline(fromGlyph as SVGSVGElement)).toEqual(drawnOutline(fromIcon as SVGSVGElement));
     expect(fromGlyph?.getAttribute('aria-hidden')).toBe('true');
   });
 });

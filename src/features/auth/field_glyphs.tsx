@@ -1,12 +1,12 @@
+import { OutlineGlyph, type OutlineDrawing } from '../../shared/widgets/outline_glyph';
+
 /**
  * The outline glyphs of the sign-in fields (the same drawings as the app's icon set), kept as
  * fixed markup: React creates one element per glyph instead of a component and an element per
  * stroke, which the login form's first frame feels on a slow phone. The path data is lucide's
  * (ISC licence, as shipped in lucide-react); auth_text_field.test.tsx keeps the two in step.
  */
-export interface FieldGlyph {
-  readonly body: string;
-}
+export type FieldGlyph = OutlineDrawing;
 
 export const MAIL_GLYPH: FieldGlyph = {
   body: '<path d="m22 7-8.991 5.727a2 2 0 0 1-2.009 0L2 7"/><rect x="2" y="4" width="20" height="16" rx="2"/>',
@@ -32,19 +32,5 @@ export const EYE_OFF_GLYPH: FieldGlyph = {
 
 /** A glyph drawn 17 wide in the muted colour with a 1.8 stroke, as the fields' icons are. */
 export function FieldGlyphIcon({ glyph }: { glyph: FieldGlyph }) {
-  return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={17}
-      height={17}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="var(--color-muted)"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: glyph.body }}
-    />
-  );
+  return <OutlineGlyph drawing={glyph} size={17} strokeWidth={1.8} color="var(--color-muted)" />;
 }

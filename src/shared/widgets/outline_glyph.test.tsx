@@ -13,16 +13,7 @@ import {
   USER_ROUND_DRAWING,
   type OutlineDrawing,
 } from './outline_glyph';
-
-/** The drawn form of an icon: the outline's own attributes and every stroke, in order. */
-function drawing(svg: SVGSVGElement) {
-  const attributes = (el: Element, skip: string[]) =>
-    Object.fromEntries([...el.attributes].filter((a) => !skip.includes(a.name)).map((a) => [a.name, a.value]));
-  return {
-    outline: attributes(svg, ['class']),
-    strokes: [...svg.children].map((child) => ({ tag: child.tagName.toLowerCase(), ...attributes(child, []) })),
-  };
-}
+import { drawnOutline } from './outline_glyph_test_support';
 
 describe('OutlineGlyph', () => {
   it.each<[string, OutlineDrawing, LucideIcon]>([
@@ -43,7 +34,7 @@ describe('OutlineGlyph', () => {
         <Icon size={17} strokeWidth={1.8} color="var(--color-accent)" data-icon="x" />
       </>,
     );
-    const [plain, plainIcon, sized, sizedIcon] = [...container.querySelectorAll('svg')].map(drawing);
+    const [plain, plainIcon, sized, sizedIcon] = [...container.querySelectorAll('svg')].map(drawnOutline);
     expect(plain?.strokes.length).toBeGreaterThan(0);
     expect(plain).toEqual(plainIcon);
     expect(sized).toEqual(sizedIcon);

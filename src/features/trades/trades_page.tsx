@@ -128,13 +128,7 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
       {loading ? (
         <TradesSkeleton />
       ) : showError ? (
-        <div className={styles.error} role="alert">
-          <AlertCircle size={30} aria-hidden="true" className={styles.errorIcon} />
-          <p className={styles.errorText}>{error}</p>
-          <button type="button" className={styles.retry} onClick={() => void controller.loadAll()}>
-            Coba lagi
-          </button>
-        </div>
+        <TradesError text={error} onRetry={() => void controller.loadAll()} />
       ) : (
         <>
           <div className={styles.pane} hidden={tab !== 'signals'} role="tabpanel" aria-label="Signal Aktif">
@@ -167,6 +161,19 @@ export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) 
   );
 }
 
+/** The screen's error, or a list's own, with its "Coba lagi". */
+function TradesError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className={styles.error} role="alert">
+      <AlertCircle size={30} aria-hidden="true" className={styles.errorIcon} />
+      <p className={styles.errorText}>{text}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        Coba lagi
+      </button>
+    </div>
+  );
+}
+
 function TradeListPane(props: {
   controller: TradesController;
   rows: readonly TradeRow[];
@@ -182,13 +189,7 @@ function TradeListPane(props: {
   if (rows.length === 0 && props.failure !== null) {
     return (
       <PullToRefresh onRefresh={props.onRefresh} className={styles.list}>
-        <div className={styles.error} role="alert">
-          <AlertCircle size={30} aria-hidden="true" className={styles.errorIcon} />
-          <p className={styles.errorText}>{props.failure}</p>
-          <button type="button" className={styles.retry} onClick={() => void props.onRefresh()}>
-            Coba lagi
-          </button>
-        </div>
+        <TradesError text={props.failure} onRetry={() => void props.onRefresh()} />
       </PullToRefresh>
     );
   }

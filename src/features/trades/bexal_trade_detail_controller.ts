@@ -121,7 +121,7 @@ export class BexalTradeDetailController extends FrameNotifier {
     // A follow of this signal that an earlier sheet sent is still running: show it, take its outcome.
     const tradeId = bexalText(this.trade['tradeId']);
     const running = tradeId === '' ? null : this.moneyActions.inFlight(moneyActionKeys.follow(tradeId));
-    if (running) void this.awaitRunningFollow(running);
+    if (running) void this.takeFollowOutcome(running);
   }
 
   get mainButton(): MainButtonState & { busy: boolean } {
@@ -277,22 +277,10 @@ export class BexalTradeDetailController extends FrameNotifier {
     }
   }
 
-  /** A follow sent by an earlier sheet of this signal: busy until it has ended, then its outcome. */
-  private async awaitRunningFollow(action: MoneyAction): Promise<void> {
+  /** Busy until the follow has ended, then its outcome; the same whichever sheet sent it. */
+  private async takeFollowOutcome(action: MoneyAction): Promise<void> {
     this.busy = true;
     this.notifyNow();
-    try {
-      await this.takeFollowOutcome(action);
-    } finally {
-      if (!this.isDisposed) {
-        this.busy = false;
-        this.notifyNow();
-      }
-    }
-  }
-
-  /** Shows how the follow ended; the same whichever sheet sent it. */
-  private async takeFollowOutcome(action: MoneyAction): Promise<void> {
     try {
       const envelope = await action.result;
       if (this.isDisposed) return;
@@ -305,6 +293,11 @@ export class BexalTradeDetailController extends FrameNotifier {
       await this.showFollowFailure(error);
       // The order may have gone through: the button is offered again only after the state is known.
       if (outcomeUnknown(error) && !this.isDisposed) await this.loadFollowState();
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyNow();
+      }
     }
   }
 

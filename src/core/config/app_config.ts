@@ -60,3 +60,15 @@ export const AppConfig = {
     return url;
   },
 };
+
+/**
+ * The full URL of `path` ("/me") on the service, as the API client writes it, or null while the
+ * build setting is unusable (start-up reports that in its own turn).
+ */
+export function apiUrlOrNull(path: string): string | null {
+  try {
+    return new URL(`${AppConfig.normalizedApiBaseUrl}${path}`).toString();
+  } catch {
+    return null;
+  }
+}

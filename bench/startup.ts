@@ -24,6 +24,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { PHONE } from '../e2e/support/harness.ts';
 import { CPU_SLOWDOWN, readyProbe, setUpStage, type Scenario } from './startup_support.ts';
+import { median } from './stats.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 10) || 10);
 const READY_TIMEOUT_MS = 30_000;
@@ -115,12 +116,6 @@ async function runOnce(browser: Browser, scenario: Scenario): Promise<RunResult>
   }
 }
 
-const median = (values: number[]) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 

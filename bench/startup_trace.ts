@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { PHONE } from '../e2e/support/harness.ts';
 import { CPU_SLOWDOWN, readyProbe, setUpStage, type Scenario } from './startup_support.ts';
+import { median } from './stats.ts';
 
 const RUNS = Math.max(1, Number(process.env['TRACE_RUNS'] ?? 3) || 3);
 const SAVE = process.env['TRACE_SAVE'];
@@ -216,11 +217,6 @@ async function traceOnce(browser: Browser, scenario: Scenario): Promise<{ events
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 const stage = await setUpStage();
 let browser: Browser | null = null;

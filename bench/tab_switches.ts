@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { CPU_SLOWDOWN } from './startup_support.ts';
 import { startBenchApp, type TraceEvent } from './bench_app.ts';
+import { median } from './stats.ts';
 
 const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 5) || 5);
 const DWELL_MS = Math.max(200, Number(process.env['BENCH_DWELL_MS'] ?? 2_000) || 2_000);
@@ -77,11 +78,6 @@ function installProbe(): void {
   }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length === 0 ? 0 : sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {

@@ -36,11 +36,23 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 const navItem = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: label, exact: true });
 
-async function openSignedIn(): Promise<{ page: Page; close: () => Promise<void>; pageErrors: string[] }> {
-  const { page, context, pageErrors } = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
-  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-  await service.quiet();
-  return { page, pageErrors, close: () => context.close() };
+type Journey = (page: Page) => Promise<void>;
+
+/**
+ * A journey that starts signed in on the Home tab, after an optional set-up of the service, and
+ * ends with no page error.
+ */
+function signedInJourney(title: string, ...steps: [journey: Journey] | [setUp: () => Promise<unknown>, journey: Journey]): void {
+  test(title, async () => {
+    const [setUp, journey] = steps.length === 2 ? steps : [undefined, steps[0]];
+    await setUp?.();
+    const { page, context, pageErrors } = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
+    await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+    await service.quiet();
+    await journey(page);
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
 }
 
 /** Scrolls the visible list of a tab to `top` px. */
@@ -74,8 +86,7 @@ test('the sign-in screens', async () => {
   await context.close();
 });
 
-test('the Home tab, its notification centre, notification page and watchlist sheet', async () => {
-  const { page, close, pageErrors } = await openSignedIn();
+signedInJourney('the Home tab, its notification centre, notification page and watchlist sheet', async (page) => {
   await expectTouchAreas(page, 'Home');
   await scrollTab(page, 'Home', 700);
   await expectTouchAreas(page, 'Home, scrolled to the trades');
@@ -92,12 +103,9 @@ test('the Home tab, its notification centre, notification page and watchlist she
   await expectTouchAreas(page, 'notification centre');
   await page.getByTestId('notification-tile').first().click();
   await expectTouchAreas(page, 'notification page');
-  assert.deepEqual(pageErrors, []);
-  await close();
 });
 
-test('radar and alpha with their sheets and menus', async () => {
-  const { page, close, pageErrors } = await openSignedIn();
+signedInJourney('radar and alpha with their sheets and menus', async (page) => {
   await scrollTab(page, 'Home', 5000);
   await button(page, 'Lihat Semua').click();
   await page.getByTestId('radar-row').first().waitFor();
@@ -122,12 +130,9 @@ test('radar and alpha with their sheets and menus', async () => {
   await expectTouchAreas(page, 'alpha performance');
   await button(page, 'Periode').click();
   await expectTouchAreas(page, 'alpha period menu');
-  assert.deepEqual(pageErrors, []);
-  await close();
 });
 
-test('the Signal tab, the signal and position sheets, the follow confirmation and the share card', async () => {
-  const { page, close, pageErrors } = await openSignedIn();
+signedInJourney('the Signal tab, the signal and position sheets, the follow confirmation and the share card', async (page) => {
   await navItem(page, 'Signal').click();
   await page.locator('[data-testid="trade-row"]:visible').first().waitFor();
   await expectTouchAreas(page, 'Signal tab');
@@ -149,12 +154,9 @@ test('the Signal tab, the signal and position sheets, the follow confirmation an
   await button(page, 'Share PnL').click();
   await button(page, 'Save PNG').waitFor();
   await expectTouchAreas(page, 'share card');
-  assert.deepEqual(pageErrors, []);
-  await close();
 });
 
-test('the Market tab, its search and a market detail', async () => {
-  const { page, close, pageErrors } = await openSignedIn();
+signedInJourney('the Market tab, its search and a market detail', async (page) => {
   await navItem(page, 'Market').click();
   await page.getByTestId('market-results').getByTestId('market-row').first().waitFor();
   await expectTouchAreas(page, 'Market');
@@ -164,12 +166,9 @@ test('the Market tab, its search and a market detail', async () => {
   await page.getByTestId('market-results').getByTestId('market-row').first().click();
   await page.getByTestId('market-detail-price').waitFor();
   await expectTouchAreas(page, 'market detail');
-  assert.deepEqual(pageErrors, []);
-  await close();
 });
 
-test('the History tab, its calendar, day filter, simulator, filter and detail sheets', async () => {
-  const { page, close, pageErrors } = await openSignedIn();
+signedInJourney('the History tab, its calendar, day filter, simulator, filter and detail sheets', async (page) => {
   await navItem(page, 'History').click();
   await page.getByTestId('history-trade-card').first().waitFor();
   await expectTouchAreas(page, 'History');
@@ -199,12 +198,9 @@ test('the History tab, its calendar, day filter, simulator, filter and detail sh
   await page.getByTestId('history-trade-card').first().click();
   await button(page, 'Share Result').waitFor();
   await expectTouchAreas(page, 'closed-trade sheet');
-  assert.deepEqual(pageErrors, []);
-  await close();
 });
 
-test('the Account tab and its pages', async () => {
-  const { page, close, pageErrors } = await openSignedIn();
+signedInJourney('the Account tab and its pages', async (page) => {
   await navItem(page, 'Account').click();
   await button(page, 'Edit Profil').waitFor();
   await expectTouchAreas(page, 'Account');
@@ -228,42 +224,42 @@ test('the Account tab and its pages', async () => {
   await button(page, /^Hapus Akun/).click();
   await button(page, 'Hapus Permanen').waitFor();
   await expectTouchAreas(page, 'account deletion');
-  assert.deepEqual(pageErrors, []);
-  await close();
 });
 
-test('the dialogs that ask before going on, and a screen that failed to load', async () => {
-  await service.settings({ appUpdate: { latestVersion: '9.0.0', minimumVersion: '1.0.0', googlePlayUrl: 'https://play.example/bexal', noticeEnabled: true, forceAvailable: false } });
-  await service.fault({ path: '/history', status: 500 });
-  const { page, close, pageErrors } = await openSignedIn();
-  await button(page, 'Nanti').waitFor();
-  await expectTouchAreas(page, 'update dialog');
-  await button(page, 'Nanti').click();
+signedInJourney(
+  'the dialogs that ask before going on, and a screen that failed to load',
+  async () => {
+    await service.settings({ appUpdate: { latestVersion: '9.0.0', minimumVersion: '1.0.0', googlePlayUrl: 'https://play.example/bexal', noticeEnabled: true, forceAvailable: false } });
+    await service.fault({ path: '/history', status: 500 });
+  },
+  async (page) => {
+    await button(page, 'Nanti').waitFor();
+    await expectTouchAreas(page, 'update dialog');
+    await button(page, 'Nanti').click();
 
-  await navItem(page, 'Signal').click();
-  await page.getByRole('tab', { name: 'Posisi Follow' }).click();
-  await page.locator('[data-testid="trade-row"]:visible').first().click();
-  await button(page, 'Close Position').click();
-  await page.getByRole('dialog').last().waitFor();
-  await expectTouchAreas(page, 'close confirmation');
-  await back(page);
-  await back(page);
+    await navItem(page, 'Signal').click();
+    await page.getByRole('tab', { name: 'Posisi Follow' }).click();
+    await page.locator('[data-testid="trade-row"]:visible').first().click();
+    await button(page, 'Close Position').click();
+    await page.getByRole('dialog').last().waitFor();
+    await expectTouchAreas(page, 'close confirmation');
+    await back(page);
+    await back(page);
 
-  await navItem(page, 'History').click();
-  await button(page, 'Coba lagi').waitFor({ timeout: 15_000 });
-  await expectTouchAreas(page, 'History after a failed load');
-  await service.clearFaults();
-  assert.deepEqual(pageErrors, []);
-  await close();
-});
+    await navItem(page, 'History').click();
+    await button(page, 'Coba lagi').waitFor({ timeout: 15_000 });
+    await expectTouchAreas(page, 'History after a failed load');
+    await service.clearFaults();
+  },
+);
 
-test('the plan gate of a Free account', async () => {
-  await service.settings({ account: { plan: 'free' } });
-  const { page, close, pageErrors } = await openSignedIn();
-  await navItem(page, 'Account').click();
-  await button(page, /^Bybit/).click();
-  await page.getByRole('dialog', { name: 'Follow Signal membutuhkan Bexal Pro' }).waitFor();
-  await expectTouchAreas(page, 'plan gate');
-  assert.deepEqual(pageErrors, []);
-  await close();
-});
+signedInJourney(
+  'the plan gate of a Free account',
+  () => service.settings({ account: { plan: 'free' } }),
+  async (page) => {
+    await navItem(page, 'Account').click();
+    await button(page, /^Bybit/).click();
+    await page.getByRole('dialog', { name: 'Follow Signal membutuhkan Bexal Pro' }).waitFor();
+    await expectTouchAreas(page, 'plan gate');
+  },
+);

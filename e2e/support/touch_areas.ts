@@ -8,8 +8,6 @@ export interface TouchAreaFinding {
   drawn: string;
   /** Corners of the 48 x 48 box that landed on something else, with what they hit. */
   misses: string[];
-  /** Corners that landed on a neighbouring control: the two targets share that space. */
-  shared: string[];
 }
 
 /** The controls a finger can tap on the top-most layer of the screen. */
@@ -22,10 +20,9 @@ const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="menuite
  * its centre reaches it; corners beyond the screen's edge count as reached (the finger is there), and
  * a control whose box reaches past the edge of the list it scrolls in is left out until it is scrolled in.
  */
-export async function touchAreaFindings(page: Page, within?: string): Promise<TouchAreaFinding[]> {
+export async function touchAreaFindings(page: Page): Promise<TouchAreaFinding[]> {
   return page.evaluate(
-    ({ selector, scope }) => {
-      const root: ParentNode = scope ? (document.querySelector(scope) ?? document) : document;
+    (selector) => {
       const nameOf = (el: Element): string => {
         const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
         if (label) return nameOf(label);
@@ -48,7 +45,7 @@ export async function touchAreaFindings(page: Page, within?: string): Promise<To
       const controlAt = (el: Element | null): Element | null => el?.closest(selector.split(', ').concat('label').join(', ')) ?? null;
       const findings: TouchAreaFinding[] = [];
       const seen = new Set<Element>();
-      for (const el of Array.from(root.querySelectorAll(selector))) {
+      for (const el of Array.from(document.querySelectorAll(selector))) {
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
         const owner = ownerOf(el);
         if (seen.has(owner)) continue;
@@ -70,7 +67,6 @@ export async function touchAreaFindings(page: Page, within?: string): Promise<To
         }
         if (clipped) continue;
         const misses: string[] = [];
-        const shared: string[] = [];
         for (const [dx, dy, corner] of [
           [-23.5, -23.5, 'top left'],
           [23.5, -23.5, 'top right'],
@@ -81,22 +77,15 @@ export async function touchAreaFindings(page: Page, within?: string): Promise<To
           const py = Math.min(Math.max(y + dy, 0), innerHeight - 0.5);
           const hit = document.elementFromPoint(px, py);
           if (hit && (owner === hit || owner.contains(hit))) continue;
+          // A neighbouring control: the two targets share that space.
           const other = controlAt(hit);
-          if (other && other !== owner && !other.contains(owner)) {
-            shared.push(`${corner}: ${nameOf(other)}`);
-            continue;
-          }
+          if (other && other !== owner && !other.contains(owner)) continue;
           misses.push(`${corner}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className)}` : 'nothing'}`);
         }
-        findings.push({ control: nameOf(el), drawn: `${Math.round(box.width)} x ${Math.round(box.height)}`, misses, shared });
+        findings.push({ control: nameOf(el), drawn: `${Math.round(box.width)} x ${Math.round(box.height)}`, misses });
       }
       return findings;
     },
-    { selector: CONTROLS, scope: within ?? null },
+    CONTROLS,
   );
-}
-
-/** The controls whose touch area falls short, as "name (w x h): corners". */
-export async function shortTouchAreas(page: Page, within?: string): Promise<string[]> {
-  return (await touchAreaFindings(page, within)).filter((f) => f.misses.length > 0).map((f) => `${f.control} (${f.drawn}): ${f.misses.join('; ')}`);
 }

@@ -34,6 +34,19 @@ function pressAndroidBack(): boolean {
 
 const flush = () => new Promise((r) => setTimeout(r, 30));
 
+/** A client whose one /bootstrap answer (empty) is held back until the test releases it. */
+function heldStartupClient(): { api: ApiClient; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const net = new FakeNetwork();
+  net.queue(net.json(200, { ok: true, data: {} }));
+  const held = () => {
+    const transport = net.factory();
+    return { send: async (request: Parameters<typeof transport.send>[0]) => (await gate, transport.send(request)), close: transport.close };
+  };
+  return { api: new ApiClient({ transportFactory: held, baseUrl: () => 'http://svc/api/mobile/v1' }), release };
+}
+
 // The home shell loads on demand; transforming its modules once up front keeps the cases below
 // within their waits (the app's own loader still starts empty).
 beforeAll(async () => {
@@ -86,15 +99,7 @@ describe('LudraApp start-up', () => {
 
   it('a slow start shows the splash after its delay, then its texts in order, then the login page', async () => {
     const seen = watchSplashLabels();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const net = new FakeNetwork();
-    net.queue(net.json(200, { ok: true, data: {} }));
-    const slow = () => {
-      const transport = net.factory();
-      return { send: async (request: Parameters<typeof transport.send>[0]) => (await gate, transport.send(request)), close: transport.close };
-    };
-    const api = new ApiClient({ transportFactory: slow, baseUrl: () => 'http://svc/api/mobile/v1' });
+    const { api, release } = heldStartupClient();
     render(<LudraApp createServices={() => createAppServices({ api })} />);
     await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS - 100));
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -130,15 +135,7 @@ describe('LudraApp start-up', () => {
   });
 
   it('shows the splash at once for a start-up begun before it that is still running after the splash delay', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const net = new FakeNetwork();
-    net.queue(net.json(200, { ok: true, data: {} }));
-    const slow = () => {
-      const transport = net.factory();
-      return { send: async (request: Parameters<typeof transport.send>[0]) => (await gate, transport.send(request)), close: transport.close };
-    };
-    const api = new ApiClient({ transportFactory: slow, baseUrl: () => 'http://svc/api/mobile/v1' });
+    const { api, release } = heldStartupClient();
     const run = new StartupRun(createAppServices({ api }));
     await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
     render(<LudraApp startup={run} />);

@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiEnvelope } from '../api/api_envelope';
 import { ApiException } from '../api/api_exception';
+import { deferred } from '../../test/deferred';
 import { MoneyActionRegister, moneyActionKeys } from './money_action_register';
 
 const envelope = (message: string) => new ApiEnvelope({ ok: true, code: 'OK', message: null, data: { message }, errors: {}, access: null, meta: null });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('money actions in flight', () => {
   it('sends once per key: a second start in the same frame gets the running action and sends nothing', () => {

@@ -69,14 +69,7 @@ export class AccountTestClient {
 
 export const serviceError = (message: string, code = 'VALIDATION_ERROR') => new ApiException(code, message, 422);
 
-/** A promise the test settles itself. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+export { deferred } from '../../test/deferred';
 
 /**
  * Two taps before the screen redraws: the second still finds the button enabled, so only the

@@ -16,8 +16,7 @@ export interface WatchlistDetailOptions {
   change: number | null;
 }
 
-/** Opens the watchlist detail sheet; the caller does not wait for it. */
-/** Resolves when the sheet has closed. */
+/** Opens the watchlist detail sheet; resolves when it has closed. */
 export async function showWatchlistDetailSheet(navigator: NavigatorController, options: WatchlistDetailOptions): Promise<void> {
   await showModalSheet<undefined>(navigator, (sheet) => <WatchlistDetailSheet {...options} sheet={sheet} />, {
     maxHeightFactor: 0.96,

@@ -43,14 +43,7 @@ export class FakeService {
 export const okData = (data: unknown, extra: Record<string, unknown> = {}): Answer => ({ body: { ok: true, code: 'OK', message: null, data, ...extra } });
 export const failure = (status: number, code: string, message: string): Answer => ({ status, body: { ok: false, code, message, data: null } });
 
-/** A deferred answer the test settles when it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+export { deferred } from '../../test/deferred';
 
 export class FakeStream implements PriceSubscription {
   readonly connects: { url: string; symbols: readonly string[] }[] = [];

@@ -6,6 +6,7 @@ import { appLifecycle } from '../core/platform/app_lifecycle';
 import type { PushForegroundNotification } from '../core/notifications/push_notification_service';
 import { shownUpdateVersion, type AppUpdateDecision } from '../core/update/app_update_service';
 import { afterNextFrame } from '../shared/after_next_frame';
+import { loadOnce } from '../shared/load_once';
 import { useListenable } from '../shared/hooks/use_listenable';
 import { NavigatorHost } from '../shared/widgets/navigation/navigator';
 import { useBackLayer } from '../shared/widgets/navigation/use_back_layer';
@@ -37,23 +38,12 @@ function startupErrorText(failure: unknown): string | null {
 }
 
 type UpdateOverlayView = typeof AppUpdateOverlayView;
-let updateOverlay: UpdateOverlayView | null = null;
-let updateOverlayLoad: Promise<UpdateOverlayView> | null = null;
 
 /**
  * The update dialog's code, loaded the first time an update decision has to show (most starts
  * show none); a failed load is tried again on the next call.
  */
-export function loadUpdateOverlay(): Promise<UpdateOverlayView> {
-  updateOverlayLoad ??= import('./app_update_overlay').then(
-    ({ AppUpdateOverlay }) => (updateOverlay = AppUpdateOverlay),
-    (error: unknown) => {
-      updateOverlayLoad = null;
-      throw error;
-    },
-  );
-  return updateOverlayLoad;
-}
+export const loadUpdateOverlay = loadOnce(() => import('./app_update_overlay').then(({ AppUpdateOverlay }) => AppUpdateOverlay));
 
 /** How long a failed load of the update dialog's code waits before it is tried again. */
 const UPDATE_OVERLAY_RETRY_MS = 1_000;
@@ -194,7 +184,7 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
   }, [branding.siteName]);
 
   const visibleUpdate = visibleUpdateDecision(startupState.ready, updateDecision, dismissedUpdateVersion);
-  const [UpdateOverlay, setUpdateOverlay] = useState<UpdateOverlayView | null>(() => updateOverlay);
+  const [UpdateOverlay, setUpdateOverlay] = useState<UpdateOverlayView | null>(loadUpdateOverlay.loaded);
   const updateShows = visibleUpdate !== null;
   useEffect(() => {
     if (!updateShows || UpdateOverlay !== null) return;

@@ -1,5 +1,5 @@
 import { sendEarlyGet } from '../core/api/http_transport';
-import { AppConfig } from '../core/config/app_config';
+import { apiUrlOrNull } from '../core/config/app_config';
 
 /**
  * Sends start-up's first request, GET /bootstrap, while the rest of the entry (React and the
@@ -9,13 +9,8 @@ import { AppConfig } from '../core/config/app_config';
  * An unusable build setting sends nothing here; start-up reports it as before.
  */
 export function sendBootstrapEarly(): void {
-  let url: string;
-  try {
-    url = new URL(`${AppConfig.normalizedApiBaseUrl}/bootstrap`).toString();
-  } catch {
-    return;
-  }
-  sendEarlyGet(url, { Accept: 'application/json' });
+  const url = apiUrlOrNull('/bootstrap');
+  if (url !== null) sendEarlyGet(url, { Accept: 'application/json' });
 }
 
 sendBootstrapEarly();

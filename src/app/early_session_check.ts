@@ -1,5 +1,5 @@
 import { sendEarlyGet } from '../core/api/http_transport';
-import { AppConfig } from '../core/config/app_config';
+import { apiUrlOrNull } from '../core/config/app_config';
 import { secureStore } from '../core/platform/secure_store';
 import { BEARER_TOKEN_KEY } from '../core/storage/token_store';
 
@@ -11,12 +11,8 @@ import { BEARER_TOKEN_KEY } from '../core/storage/token_store';
  * without a stored token or with an unusable build setting.
  */
 export function sendSessionCheckEarly(): void {
-  let url: string;
-  try {
-    url = new URL(`${AppConfig.normalizedApiBaseUrl}/me`).toString();
-  } catch {
-    return;
-  }
+  const url = apiUrlOrNull('/me');
+  if (url === null) return;
   void secureStore.read(BEARER_TOKEN_KEY).then(
     (stored) => {
       const token = stored?.trim() ?? '';

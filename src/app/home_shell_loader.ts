@@ -1,4 +1,5 @@
 import type { HomePage } from '../features/home/home_page';
+import { loadOnce } from '../shared/load_once';
 
 /**
  * The home shell and its five tab screens are a chunk of their own, so a start that ends at the
@@ -38,23 +39,16 @@ function fetchHomeTabFiles(): void {
   }
 }
 
-let loaded: HomeShell | null = null;
-let loading: Promise<HomeShell> | null = null;
+const homeShell = loadOnce(() => import('../features/home/home_page').then((module) => module.HomePage));
 
 /** The home shell once its code is there, else null. */
 export function loadedHomeShell(): HomeShell | null {
-  return loaded;
+  return homeShell.loaded();
 }
 
 /** Loads the home shell's code once; a failed load is tried again on the next call. */
 export function loadHomeShell(): Promise<HomeShell> {
-  loading ??= import('../features/home/home_page').then(
-    (module) => (loaded = module.HomePage),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
+  const loading = homeShell();
   // After the shell's own request, so that one goes first.
   fetchHomeTabFiles();
   return loading;

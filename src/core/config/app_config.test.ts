@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeApiBaseUrl } from './app_config';
+import { apiUrlOrNull, normalizeApiBaseUrl } from './app_config';
 
 describe('normalizeApiBaseUrl', () => {
   it.each([
@@ -22,4 +22,8 @@ describe('normalizeApiBaseUrl', () => {
   ])('%j (release %s) is refused', (raw, release, message) => {
     expect(() => normalizeApiBaseUrl(raw, release)).toThrow(message);
   });
+});
+
+it('apiUrlOrNull writes a path on the configured service as the client does', () => {
+  expect(apiUrlOrNull('/me')).toBe('http://127.0.0.1:8787/api/mobile/v1/me');
 });

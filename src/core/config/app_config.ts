@@ -43,20 +43,27 @@ export function normalizeApiBaseUrl(raw: string, release: boolean): string {
   return text;
 }
 
-/** The last setting read and what it came to (the setting is fixed at build time). */
-let lastRead: { raw: string; release: boolean; url: string } | null = null;
+/** The base URL once worked out (the setting is fixed at build time). */
+let baseUrl: string | null = null;
 
 export const AppConfig = {
   /**
-   * The service's REST base URL. Every read checks the setting; a usable one is worked out once
-   * and remembered, an unusable one throws on every read.
+   * The service's REST base URL: a usable setting is worked out once and remembered, an unusable
+   * one throws on every read.
    */
   get normalizedApiBaseUrl(): string {
-    const raw = __API_BASE_URL__;
-    const release = __RELEASE_BUILD__;
-    if (lastRead?.raw === raw && lastRead.release === release) return lastRead.url;
-    const url = normalizeApiBaseUrl(raw, release);
-    lastRead = { raw, release, url };
-    return url;
+    return (baseUrl ??= normalizeApiBaseUrl(__API_BASE_URL__, __RELEASE_BUILD__));
   },
 };
+
+/**
+ * The full URL of `path` ("/me") on the service, as the API client writes it, or null while the
+ * build setting is unusable (start-up reports that in its own turn).
+ */
+export function apiUrlOrNull(path: string): string | null {
+  try {
+    return new URL(`${AppConfig.normalizedApiBaseUrl}${path}`).toString();
+  } catch {
+    return null;
+  }
+}

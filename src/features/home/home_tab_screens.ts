@@ -1,4 +1,5 @@
 import { memo, type MemoExoticComponent } from 'react';
+import { loadOnce } from '../../shared/load_once';
 import type { AccountPage } from '../account/account_page';
 import type { HistoryPage } from '../history/history_page';
 import type { MarketPage } from '../market/market_page';
@@ -22,24 +23,15 @@ export type HiddenTabIndex = keyof HiddenTabScreens;
 
 export const HIDDEN_TABS: readonly HiddenTabIndex[] = [1, 2, 3, 4];
 
-const importers: { [K in HiddenTabIndex]: () => Promise<HiddenTabScreens[K]> } = {
-  1: () => import('../trades/trades_page').then((m) => memo(m.TradesPage)),
-  2: () => import('../market/market_page').then((m) => memo(m.MarketPage)),
-  3: () => import('../history/history_page').then((m) => memo(m.HistoryPage)),
-  4: () => import('../account/account_page').then((m) => memo(m.AccountPage)),
+const loaders: { [K in HiddenTabIndex]: () => Promise<HiddenTabScreens[K]> } = {
+  1: loadOnce(() => import('../trades/trades_page').then((m) => memo(m.TradesPage))),
+  2: loadOnce(() => import('../market/market_page').then((m) => memo(m.MarketPage))),
+  3: loadOnce(() => import('../history/history_page').then((m) => memo(m.HistoryPage))),
+  4: loadOnce(() => import('../account/account_page').then((m) => memo(m.AccountPage))),
 };
-
-const loading = new Map<HiddenTabIndex, Promise<unknown>>();
 
 /** Loads a tab's code once; a failed load is tried again on the next call. */
 export function loadHiddenTab<K extends HiddenTabIndex>(index: K): Promise<HiddenTabScreens[K]> {
-  const running = loading.get(index) as Promise<HiddenTabScreens[K]> | undefined;
-  if (running) return running;
-  const importer: () => Promise<HiddenTabScreens[K]> = importers[index];
-  const load = importer().catch((error: unknown) => {
-    loading.delete(index);
-    throw error;
-  });
-  loading.set(index, load);
-  return load;
+  const load: () => Promise<HiddenTabScreens[K]> = loaders[index];
+  return load();
 }

@@ -46,22 +46,27 @@ function TabSlotStandIn({ children }: { children: ReactNode }) {
   return <TabShownContext value={shown}>{children}</TabShownContext>;
 }
 
-it.each([
-  ['shown', true],
-  ['hidden behind another tab', false],
-])('with its tab %s, the system back closes an open analysis only while the tab shows', async (_name, shown) => {
+/** The page in the stand-in tab slot, its first page of `rows` markets loaded. */
+async function renderInTabSlot(priceStreamUrl: string, rows: number): Promise<void> {
   const service = new MarketTestService();
   service.auto.set('/coin-icons', () => ({ ok: true, data: { icons: {} } }));
   renderWithApp(
     <TabSlotStandIn>
-      <MarketPage client={service.client} priceStreamUrl="" reloadToken={0} />
+      <MarketPage client={service.client} priceStreamUrl={priceStreamUrl} reloadToken={0} />
     </TabSlotStandIn>,
     { client: service.client },
   );
   await act(async () => {
-    service.take('/markets?page=1').answer(200, rowsEnvelope(marketRows(1, 3), false));
+    service.take('/markets?page=1').answer(200, rowsEnvelope(marketRows(1, rows), false));
     await flush();
   });
+}
+
+it.each([
+  ['shown', true],
+  ['hidden behind another tab', false],
+])('with its tab %s, the system back closes an open analysis only while the tab shows', async (_name, shown) => {
+  await renderInTabSlot('', 3);
   act(() => screen.getAllByTestId('market-row')[0]?.click());
   expect(screen.getByTestId('market-detail')).toBeInTheDocument();
   act(() => tabSlot.show(shown));
@@ -73,18 +78,7 @@ it('with its tab hidden the rows keep still while ticks are applied, and show th
   let body!: ReadableStreamDefaultController<Uint8Array>;
   vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new ReadableStream({ start: (c) => void (body = c) }), { status: 200 }))));
   const price = (value: number) => body.enqueue(new TextEncoder().encode(`event: price\ndata: {"symbol":"C1-USDT","price":${value}}\n\n`));
-  const service = new MarketTestService();
-  service.auto.set('/coin-icons', () => ({ ok: true, data: { icons: {} } }));
-  renderWithApp(
-    <TabSlotStandIn>
-      <MarketPage client={service.client} priceStreamUrl="https://s.test/stream" reloadToken={0} />
-    </TabSlotStandIn>,
-    { client: service.client },
-  );
-  await act(async () => {
-    service.take('/markets?page=1').answer(200, rowsEnvelope(marketRows(1, 2), false));
-    await flush();
-  });
+  await renderInTabSlot('https://s.test/stream', 2);
   const shownPrice = () => screen.getAllByTestId('market-row-price')[0]?.textContent;
   const first = shownPrice();
   act(() => tabSlot.show(false));

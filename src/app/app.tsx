@@ -178,7 +178,6 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
     };
   }, [api, appUpdates, branding, navigator, pushNotifications, services, session, snackBar, startPushSync]);
 
-
   useEffect(() => {
     document.title = branding.siteName.trim() || 'App';
   }, [branding.siteName]);

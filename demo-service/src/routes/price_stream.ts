@@ -326,10 +326,13 @@ export function registerPriceStream(router: Router, world: DemoWorld): void {
     if (switches.status !== undefined) {
       return fail(switches.status, 'STREAM_UNAVAILABLE', 'Harga live sedang tidak tersedia.');
     }
+    // An endless answer is never followed by another request on its connection: saying so lets a
+    // browser drop the connection the moment its reader cancels. On a keep-alive answer Chromium
+    // may instead go on reading the cancelled body for up to 5 s, hoping to reuse the connection.
     ctx.res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
+      Connection: 'close',
       'X-Accel-Buffering': 'no',
     });
     ctx.res.flushHeaders();

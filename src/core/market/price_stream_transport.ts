@@ -151,36 +151,68 @@ export async function readPriceEvents(
   }
 }
 
-/** Fetches and reads on the calling thread. */
+/**
+ * Fetches and reads on the calling thread. A connection lets go of its request and its body on
+ * every way it ends: cancelled by its owner, a refused head, a failed body, the body's end.
+ * Aborting the fetch alone is not enough once its answer has arrived: an unread body keeps the
+ * connection until it is collected, so the body is cancelled too. Whatever the connection sees
+ * itself is released before it is reported, so no report finds it still open.
+ */
 export const directTransport: PriceStreamTransport = {
   open(url, sink) {
     const client = new AbortController();
-    let cancelled = false;
+    let released = false;
+    let body: ReadableStream<Uint8Array> | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    const release = () => {
+      if (released) return;
+      released = true;
+      if (reader !== null) reader.cancel().catch(() => undefined);
+      else if (body !== null) body.cancel().catch(() => undefined);
+      client.abort();
+    };
     fetch(url, { method: 'GET', headers: { Accept: 'text/event-stream' }, credentials: 'omit', signal: client.signal }).then(
       (response) => {
-        if (cancelled) return;
-        if (!sink.head(response.status) || cancelled) {
-          client.abort();
+        body = response.body;
+        if (released) {
+          // Cancelled while the answer was on its way.
+          body?.cancel().catch(() => undefined);
           return;
         }
-        if (response.body === null) {
+        if (!sink.head(response.status) || released) {
+          release();
+          return;
+        }
+        if (body === null) {
+          release();
           sink.end();
           return;
         }
-        const bodyReader = response.body.getReader();
+        const bodyReader = body.getReader();
         reader = bodyReader;
-        void readPriceEvents(bodyReader, sink, () => cancelled);
+        void readPriceEvents(
+          bodyReader,
+          {
+            tick: (tick) => sink.tick(tick),
+            badData: (error) => sink.badData(error),
+            streamError: (error) => {
+              release();
+              sink.streamError(error);
+            },
+            end: () => {
+              release();
+              sink.end();
+            },
+          },
+          () => released,
+        );
       },
       (error: unknown) => {
-        if (!cancelled) sink.fail(error);
+        if (released) return;
+        release();
+        sink.fail(error);
       },
     );
-    return () => {
-      if (cancelled) return;
-      cancelled = true;
-      reader?.cancel().catch(() => undefined);
-      client.abort();
-    };
+    return release;
   },
 };

@@ -57,8 +57,14 @@ function workerPair(connections: FakeConnections, frames?: { requestAnimationFra
     frames?.now,
   );
   let started = 0;
+  const posted: ToStreamWorker[] = [];
+  let terminated = 0;
   const port = {
-    postMessage: (message: ToStreamWorker) => queueMicrotask(() => toWorker.forEach((listener) => listener({ data: message }))),
+    postMessage: (message: ToStreamWorker) => {
+      posted.push(message);
+      queueMicrotask(() => toWorker.forEach((listener) => listener({ data: message })));
+    },
+    terminate: () => void (terminated += 1),
     addEventListener: (type: 'message' | 'error', listener: (event: { data: FromStreamWorker }) => void) => {
       if (type === 'message') toPage.push(listener);
       else onError.push(listener as unknown as (event: unknown) => void);
@@ -68,7 +74,17 @@ function workerPair(connections: FakeConnections, frames?: { requestAnimationFra
     started += 1;
     return port;
   });
-  return { transport, sent, started: () => started, breakWorker: () => onError.forEach((listener) => listener(new Event('error'))) };
+  return {
+    transport,
+    sent,
+    /** What the page posted to the worker. */
+    posted,
+    started: () => started,
+    terminated: () => terminated,
+    breakWorker: () => onError.forEach((listener) => listener(new Event('error'))),
+    /** Hands the page a report as if the worker had sent it. */
+    report: (message: FromStreamWorker) => toPage.forEach((listener) => listener({ data: message })),
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -161,6 +177,25 @@ describe('the worker side', () => {
     expect(asked).toHaveLength(0);
   });
 
+  it.each<[string, (sink: PriceConnectionSink) => void]>([
+    ['bytes that are not UTF-8', (sink) => sink.streamError(new TypeError('The encoded data was not valid.'))],
+    ['the end of its body', (sink) => sink.end()],
+    ['a connection error', (sink) => sink.fail(new TypeError('Failed to fetch'))],
+    ['an answer other than 200', (sink) => sink.head(503)],
+  ])('closes a connection that stops with %s before the page hears of it', async (_name, stop) => {
+    const connections = new FakeConnections();
+    const { transport, sent } = workerPair(connections);
+    transport.open('https://s.test/stream', { head: () => true, fail: vi.fn(), tick: vi.fn(), badData: vi.fn(), streamError: vi.fn(), end: vi.fn() });
+    await settle();
+    const connection = connections.opened[0];
+    if (!connection) throw new Error('no connection was opened');
+    const reported = sent.length;
+    stop(connection.sink);
+    // Closed already when the report went out.
+    const closedWhenReported = sent.length > reported ? connection.cancelled : undefined;
+    expect(closedWhenReported).toBe(true);
+  });
+
   it('closes a connection the page cancels', async () => {
     const connections = new FakeConnections();
     const { transport } = workerPair(connections);
@@ -214,9 +249,39 @@ describe('a stream read through the worker', () => {
     stream.close();
   });
 
-  it('fails its connections when the worker breaks, then reads on the main thread', async () => {
+  it('never sends the worker a connection replaced in the task that opened it', async () => {
     const connections = new FakeConnections();
-    const { transport, breakWorker } = workerPair(connections);
+    const { transport, posted } = workerPair(connections);
+    const stream = new MarketPriceStream(transport);
+    void stream.connect('https://s.test/stream', () => undefined, () => undefined, ['BTC-USDT']);
+    void stream.connect('https://s.test/stream', () => undefined, () => undefined, ['ETH-USDT']);
+    await settle();
+    expect(posted.map((m) => [m.kind, m.id])).toEqual([['open', 2]]);
+    expect(connections.opened.map((c) => new URL(c.url).searchParams.get('symbols'))).toEqual(['ETH-USDT']);
+    stream.close();
+  });
+
+  it('tells the worker to close a connection whose failure the worker reported', async () => {
+    const connections = new FakeConnections();
+    const { transport, posted, report } = workerPair(connections);
+    const stream = new MarketPriceStream(transport);
+    const errors: unknown[] = [];
+    void stream.connect('https://s.test/stream', (error) => errors.push(error), () => undefined, ['BTC-USDT']);
+    await settle();
+    report({ reports: [{ id: 1, kind: 'head', status: 200 }] });
+    report({ reports: [{ id: 1, kind: 'streamError', error: { name: 'TypeError', message: 'The encoded data was not valid.' } }] });
+    await settle();
+    expect(errors.map((e) => (e as Error).message)).toEqual(['The encoded data was not valid.']);
+    expect(posted.map((m) => [m.kind, m.id])).toEqual([
+      ['open', 1],
+      ['close', 1],
+    ]);
+    stream.close();
+  });
+
+  it('fails its connections when the worker breaks, ends that worker, then reads on the main thread', async () => {
+    const connections = new FakeConnections();
+    const { transport, breakWorker, terminated } = workerPair(connections);
     const fetched: string[] = [];
     vi.stubGlobal('fetch', vi.fn((url: string) => {
       fetched.push(url);
@@ -227,6 +292,7 @@ describe('a stream read through the worker', () => {
     void stream.connect('https://s.test/stream', (error) => errors.push(error), () => undefined, ['BTC-USDT']);
     await settle();
     breakWorker();
+    expect(terminated()).toBe(1);
     expect(errors.map((e) => (e as Error).message)).toEqual(['Live market stream reader stopped.']);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(fetched).toEqual(['https://s.test/stream?symbols=BTC-USDT']);

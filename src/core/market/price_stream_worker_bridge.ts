@@ -129,23 +129,45 @@ export function servePriceStreams(
 
   scope.addEventListener('message', ({ data }) => {
     if (data.kind === 'close') {
-      connections.get(data.id)?.();
+      const cancel = connections.get(data.id);
       connections.delete(data.id);
+      cancel?.();
       return;
     }
     const { id } = data;
+    // A connection that ends by itself (a refused head, a failure, a broken or finished body) is
+    // closed here before the page hears of it; the page's own close then finds nothing to do.
+    let ended = false;
+    const end = () => {
+      ended = true;
+      const cancel = connections.get(id);
+      connections.delete(id);
+      cancel?.();
+    };
     const sink: PriceConnectionSink = {
       head: (status) => {
+        if (status !== 200) end();
         report({ id, kind: 'head', status }, true);
         return status === 200;
       },
-      fail: (error) => report({ id, kind: 'fail', error: sendable(error) }, true),
+      fail: (error) => {
+        end();
+        report({ id, kind: 'fail', error: sendable(error) }, true);
+      },
       tick: (tick) => report({ id, kind: 'ticks', ticks: [tick] }, false),
       badData: (error) => report({ id, kind: 'badData', error: sendable(error) }, true),
-      streamError: (error) => report({ id, kind: 'streamError', error: sendable(error) }, true),
-      end: () => report({ id, kind: 'end' }, true),
+      streamError: (error) => {
+        end();
+        report({ id, kind: 'streamError', error: sendable(error) }, true);
+      },
+      end: () => {
+        end();
+        report({ id, kind: 'end' }, true);
+      },
     };
-    connections.set(id, transport.open(data.url, sink));
+    const cancel = transport.open(data.url, sink);
+    if (ended) cancel();
+    else connections.set(id, cancel);
   });
 }
 
@@ -154,6 +176,8 @@ export interface StreamWorkerPort {
   postMessage(message: ToStreamWorker): void;
   addEventListener(type: 'message', listener: (event: { data: FromStreamWorker }) => void): void;
   addEventListener(type: 'error', listener: (event: unknown) => void): void;
+  /** Ends the worker at once, and with it every connection it still holds. */
+  terminate(): void;
 }
 
 /**
@@ -177,10 +201,23 @@ export class WorkerPriceStreamTransport implements PriceStreamTransport {
     if (port === null) return directTransport.open(url, sink);
     const id = this.nextId++;
     this.sinks.set(id, sink);
-    port.postMessage({ kind: 'open', id, url });
+    // The request leaves at the end of this task: a connection replaced at once (cancelled in
+    // the task that opened it) never reaches the worker, as on the main thread, where such a
+    // fetch is aborted before it is sent.
+    let state: 'waiting' | 'sent' | 'cancelled' = 'waiting';
+    queueMicrotask(() => {
+      if (state !== 'waiting' || this.port !== port) return;
+      state = 'sent';
+      port.postMessage({ kind: 'open', id, url });
+    });
+    // Cancelling a sent connection always reaches the worker, also after the connection reported
+    // its own end (the worker has closed it then, and the message finds nothing to do).
     return () => {
-      if (!this.sinks.delete(id)) return;
-      port.postMessage({ kind: 'close', id });
+      if (state === 'cancelled') return;
+      const sent = state === 'sent';
+      state = 'cancelled';
+      this.sinks.delete(id);
+      if (sent && this.port === port) port.postMessage({ kind: 'close', id });
     };
   }
 
@@ -233,9 +270,15 @@ export class WorkerPriceStreamTransport implements PriceStreamTransport {
     if (this.sinks.delete(id)) this.port?.postMessage({ kind: 'close', id });
   }
 
+  /**
+   * A worker that raised an error is ended with every connection it holds before its owners
+   * hear of it: they reconnect on this thread, and nothing of the old worker reads on.
+   */
   private breakDown(): void {
+    const port = this.port;
     this.broken = true;
     this.port = null;
+    port?.terminate();
     const sinks = [...this.sinks.values()];
     this.sinks.clear();
     for (const sink of sinks) sink.fail(new Error('Live market stream reader stopped.'));

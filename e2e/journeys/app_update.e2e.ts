@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, E2E_SERVICE_URL, openApp, service, waitUntil } from '../support/harness.ts';
+import { closeBrowser, E2E_APP_URL, E2E_SERVICE_URL, launchBrowser, openApp, PHONE, service, waitUntil } from '../support/harness.ts';
 
 beforeEach(async () => {
   await service.reset();
@@ -106,5 +106,34 @@ test('a required update holds the back action and opens the store page when Play
   assert.ok(await dialog.getByRole('button', { name: 'Update Sekarang' }).isEnabled());
   assert.ok(await dialog.isVisible(), 'a required update stays after the store page opened');
   assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('a required update blocks the screen at once, while the dialog is still on its way', async () => {
+  await service.settings({
+    appUpdate: { latestVersion: '1.2.0', minimumVersion: '1.1.0', googlePlayUrl: STORE_URL, forceAvailable: true },
+  });
+  const context = await (await launchBrowser()).newContext({ ...PHONE });
+  // The dialog's code comes 3 s late.
+  await context.route(/app_update_overlay-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 3_000));
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(E2E_APP_URL);
+  const email = page.getByLabel('Email', { exact: true });
+  await email.waitFor();
+  await page.getByTestId('app-update-hold').waitFor({ timeout: 1_000 });
+  // A tap on the field lands on the barrier, and nothing typed reaches the form.
+  const tapped = await email.evaluate((field) => {
+    const box = field.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.getAttribute('data-testid') ?? 'something else';
+  });
+  assert.equal(tapped, 'app-update-hold');
+  await page.touchscreen.tap(200, 300);
+  await page.keyboard.type('demo@bexal.app');
+  assert.equal(await email.inputValue(), '');
+  await updateDialog(page, 'Update Bexal diperlukan').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('app-update-hold').count(), 0);
   await context.close();
 });

@@ -205,8 +205,15 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
       clearTimeout(retry);
     };
   }, [updateShows, UpdateOverlay]);
-  // A required update holds the back action at the root route.
-  useBackLayer(() => false, visibleUpdate?.kind === 'required', 'root');
+  // A required update holds the back action at the root route, and the screen at once: until the
+  // dialog's code has loaded, its barrier alone covers the page, and nothing behind keeps the focus.
+  const updateRequired = visibleUpdate?.kind === 'required';
+  useBackLayer(() => false, updateRequired, 'root');
+  useEffect(() => {
+    if (!updateRequired) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  }, [updateRequired]);
 
   let page;
   const HomePage = homeShell;
@@ -225,6 +232,7 @@ export function LudraApp({ createServices = createAppServices, startup }: LudraA
           root={
             <div className={styles.rootRoute}>
               {page}
+              {updateRequired && UpdateOverlay === null && <div className={styles.updateHold} data-testid="app-update-hold" aria-busy="true" />}
               {visibleUpdate && UpdateOverlay && (
                 <UpdateOverlay
                   decision={visibleUpdate}

@@ -3,9 +3,8 @@ import { EventStream } from '../util/event_stream';
 import { isJsonMap } from '../util/json';
 import { ApiEnvelope } from './api_envelope';
 import { ApiException, invalidResponse, networkError } from './api_exception';
-import { FetchTransport, type HttpTransport, type HttpTransportFactory } from './http_transport';
+import { FetchTransport, REQUEST_TIMEOUT_MS, type HttpTransport, type HttpTransportFactory } from './http_transport';
 
-const REQUEST_TIMEOUT_MS = 20_000;
 const UPLOAD_SEND_TIMEOUT_MS = 30_000;
 const UPLOAD_READ_TIMEOUT_MS = 30_000;
 const GET_RETRY_WAITS_MS = [700, 1_600] as const;
@@ -173,7 +172,8 @@ export class ApiClient {
     const transport = this._httpClient;
     const exchange = new AbortController();
     try {
-      // The whole exchange, from sending to the last byte of the body, shares one deadline.
+      // The whole exchange, from sending to the last byte of the body, shares one deadline. An
+      // exchange the entry sent ahead keeps the deadline of that send (the transport ends it).
       const { status, contentType, bytes } = await withTimeout(
         (async () => {
           const response = await transport.send({ method, url, headers, body: encodedBody, signal: exchange.signal });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api_client';
-import { dropEarlyGetsForTests, EARLY_GET_CLAIM_MS, FetchTransport, sendEarlyGet, type HttpRequest } from './http_transport';
+import { dropEarlyGetsForTests, FetchTransport, REQUEST_TIMEOUT_MS, sendEarlyGet, type HttpRequest } from './http_transport';
 
 const URL_BOOTSTRAP = 'http://svc/api/mobile/v1/bootstrap';
 const ACCEPT = { Accept: 'application/json' };
@@ -12,6 +12,22 @@ function stubFetch() {
     return Promise.resolve(new Response(JSON.stringify({ ok: true, data: { n: calls.length } }), { headers: { 'content-type': 'application/json' } }));
   });
   vi.stubGlobal('fetch', fetchMock);
+  return calls;
+}
+
+/** A fetch whose answer never comes; aborting it rejects, as a real one does. */
+function stubHangingFetch() {
+  const calls: { url: string; signal: AbortSignal }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      const signal = init.signal as AbortSignal;
+      calls.push({ url, signal });
+      return new Promise<Response>((_resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }),
+  );
   return calls;
 }
 
@@ -56,14 +72,41 @@ describe('a GET sent ahead of the client', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('is aborted and forgotten when nobody takes it in time', async () => {
+  it('keeps its answer ready for the client, however late the client asks', async () => {
     const calls = stubFetch();
     sendEarlyGet(URL_BOOTSTRAP, ACCEPT);
-    const early = calls[0]?.init.signal as AbortSignal;
-    vi.advanceTimersByTime(EARLY_GET_CLAIM_MS);
-    expect(early.aborted).toBe(true);
-    await new FetchTransport().send(request());
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 10_000);
+    expect((calls[0]?.init.signal as AbortSignal).aborted).toBe(false);
+    const answer = await new FetchTransport().send(request());
+    expect(await answer.json()).toEqual({ ok: true, data: { n: 1 } });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('is aborted and forgotten when it has no answer 20 s after sending and nobody took it', async () => {
+    const calls = stubHangingFetch();
+    sendEarlyGet(URL_BOOTSTRAP, ACCEPT);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(calls[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls[0]?.signal.aborted).toBe(true);
+    void new FetchTransport().send(request());
     expect(calls).toHaveLength(2);
+  });
+
+  it('gives the request that took it the time left from sending, not 20 s more', async () => {
+    const calls = stubHangingFetch();
+    sendEarlyGet(URL_BOOTSTRAP, ACCEPT);
+    await vi.advanceTimersByTimeAsync(9_000);
+    const client = new ApiClient({ baseUrl: () => 'http://svc/api/mobile/v1' });
+    void client.get('/bootstrap').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    // The taken attempt ends 20 s after it was sent; the GET's retry follows 700 ms later.
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 9_000);
+    expect(calls[0]?.signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(calls).toHaveLength(2);
+    client.dispose();
   });
 
   it('is aborted with the transport that took it when that transport closes', () => {

@@ -22,15 +22,17 @@ export interface HttpTransport {
 
 export type HttpTransportFactory = () => HttpTransport;
 
-/** How long a GET sent ahead of the client waits for the client's own request before it is dropped. */
-export const EARLY_GET_CLAIM_MS = 10_000;
+/** The time limit of one attempt of a GET or POST, from sending to the last byte of its answer. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 interface EarlyGet {
   url: string;
   headers: string;
   controller: AbortController;
   response: Promise<Response>;
-  expiry: ReturnType<typeof setTimeout>;
+  answered: boolean;
+  taken: boolean;
+  deadline: ReturnType<typeof setTimeout>;
 }
 
 /** GETs sent before the client existed, each waiting for the first identical request of a transport. */
@@ -54,25 +56,37 @@ function fetchExchange(request: Omit<HttpRequest, 'signal'>, signal: AbortSignal
  * Sends a GET now, before the app's client and screens exist (the entry calls this while the rest
  * of the code is still being evaluated). The first transport request with the same URL and the
  * same headers takes over this exchange instead of sending its own; nobody else ever sees it.
- * An exchange nobody takes within EARLY_GET_CLAIM_MS is aborted and forgotten.
+ *
+ * The exchange is one attempt of the request that takes it, so its time limit runs from this
+ * send, also once it is taken: unanswered after REQUEST_TIMEOUT_MS, it is aborted (its taker sees
+ * the time-out; one nobody took is forgotten, and the request goes out anew when it is asked).
+ * An exchange whose answer has arrived stays ready until the client asks for it, however late:
+ * the service sees that request once.
  */
 export function sendEarlyGet(url: string, headers: Record<string, string>): void {
   const controller = new AbortController();
   const response = fetchExchange({ method: 'GET', url, headers }, controller.signal);
-  // A failure is seen by whoever takes the exchange over; until then it must not go unhandled.
-  response.catch(() => undefined);
   const early: EarlyGet = {
     url,
     headers: headerKey(headers),
     controller,
     response,
-    expiry: setTimeout(() => {
+    answered: false,
+    taken: false,
+    deadline: setTimeout(() => {
+      if (early.answered && !early.taken) return;
       const index = earlyGets.indexOf(early);
-      if (index < 0) return;
-      earlyGets.splice(index, 1);
-      controller.abort(new Error('early request not taken'));
-    }, EARLY_GET_CLAIM_MS),
+      if (index >= 0) earlyGets.splice(index, 1);
+      controller.abort(new Error('early request timed out'));
+    }, REQUEST_TIMEOUT_MS),
   };
+  // A failure is seen by whoever takes the exchange over; until then it must not go unhandled.
+  response.then(
+    () => {
+      early.answered = true;
+    },
+    () => undefined,
+  );
   earlyGets.push(early);
 }
 
@@ -83,14 +97,14 @@ function takeEarlyGet(request: HttpRequest): EarlyGet | null {
   if (index < 0) return null;
   const [early] = earlyGets.splice(index, 1);
   if (!early) return null;
-  clearTimeout(early.expiry);
+  early.taken = true;
   return early;
 }
 
 /** Tests start each case without exchanges left over from another. */
 export function dropEarlyGetsForTests(): void {
   for (const early of earlyGets.splice(0)) {
-    clearTimeout(early.expiry);
+    clearTimeout(early.deadline);
     early.controller.abort();
   }
 }
@@ -107,6 +121,7 @@ export class FetchTransport implements HttpTransport {
     this.running.add(controller);
     const finish = () => {
       this.running.delete(controller);
+      if (early !== null) clearTimeout(early.deadline);
       controller.abort(request.signal.reason);
     };
     if (request.signal.aborted) finish();

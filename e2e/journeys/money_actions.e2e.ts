@@ -147,3 +147,83 @@ for (const c of POSITION_CASES) {
     await context.close();
   });
 }
+
+// The order answers while no sheet of it is open, and the user taps the row again at once: the
+// list learns of the answer and reloads, and until that reload has answered the position opened
+// again shows the answer instead of offering the action once more.
+const POSITION_AFTER_CASES = [
+  { ...POSITION_CASES[0], listed: async (row: Locator) => gone(row, 'the closed position left "Posisi Follow"') },
+  {
+    ...POSITION_CASES[1],
+    listed: async (row: Locator) => waitUntil(async () => (await row.getByText('MANUAL', { exact: true }).count()) === 1, 'the row shows "MANUAL"'),
+  },
+] as const;
+
+/** How long the list's reload of the positions takes, so that the tap comes before it answers. */
+const RELOAD_MS = 2_000;
+
+for (const c of POSITION_AFTER_CASES) {
+  test(`${c.label} that answers while its sheet is closed is sent once: the position tapped again at once shows its result and offers no second ${c.action}`, async () => {
+    const { page, context, pageErrors } = await openHome();
+    await nav(page, 'Signal');
+    const screen = signalTab(page);
+    await screen.getByRole('tab', { name: 'Posisi Follow' }).click();
+    const row = rowIn(screen, 'Posisi Follow', 'ETH-USDT');
+    await row.click();
+    await service.settings({ trades: { delayMs: { [c.action]: ORDER_MS, myTrades: RELOAD_MS } } });
+    await service.clearLog();
+
+    const first = page.getByTestId('position-sheet');
+    await first.getByRole('button', { name: c.button }).click();
+    await page.getByRole('dialog', { name: c.dialog }).getByRole('button', { name: c.confirm }).click();
+    const confirmedAt = Date.now();
+    const spinning = first.getByRole('button', { name: 'Close Position' });
+    await waitUntil(async () => (await spinning.getAttribute('aria-busy')) === 'true', 'the sheet spins');
+    await first.getByRole('button', { name: 'Tutup' }).click();
+    await gone(page.getByTestId('position-sheet'), 'the position sheet closed while the action runs');
+
+    // The order answers with no sheet of it open; the row is tapped right after.
+    await page.waitForTimeout(Math.max(0, confirmedAt + ORDER_MS + 400 - Date.now()));
+    await row.click();
+    const sheet = page.getByTestId('position-sheet');
+    const status = sheet.getByTestId('position-status');
+    await waitUntil(async () => (await status.textContent()) === c.status, `the sheet shows "${c.status}", not the record listed before the answer`, 2_000);
+    await sheet.getByText(c.result).waitFor();
+    const again = sheet.getByRole('button', { name: c.button, exact: true });
+    assert.ok((await again.count()) === 0 || (await again.isDisabled()), `"${c.button}" is not offered again`);
+
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+    await c.listed(row);
+    assert.equal(await calls('POST', `/follow/my-trades/101/${c.action}`), 1, `one ${c.action}`);
+    assert.equal((await service.log()).filter((r) => r.method === 'POST' && r.path.startsWith('/follow/')).length, 1, 'no other action');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+}
+
+test('a follow answered while no sheet of it is open lists its new position at once, even while a slow load of the positions runs', async () => {
+  const { page, context, pageErrors } = await openHome();
+  await nav(page, 'Signal');
+  const screen = signalTab(page);
+  await screen.getByRole('tab', { name: 'Posisi Follow' }).click();
+  await rowIn(screen, 'Posisi Follow', 'ETH-USDT').waitFor();
+  await screen.getByRole('tab', { name: 'Signal Aktif' }).click();
+  // A load of the positions that started before the follow hangs well past it.
+  await service.settings({ trades: { delayMs: { myTrades: 30_000 } } });
+  await service.clearLog();
+  await waitUntil(async () => (await calls('GET', '/follow/my-trades')) > 0, 'a poll of the positions is on its way', 10_000);
+  await service.settings({ trades: { delayMs: { follow: ORDER_MS } } });
+
+  const sheet = await confirmFollow(page, rowIn(screen, 'Signal Aktif', 'BTC-USDT'));
+  const confirmedAt = Date.now();
+  await page.waitForTimeout(200);
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await gone(page.getByTestId('signal-sheet'), 'the signal sheet closed while the follow runs');
+
+  await screen.getByRole('tab', { name: 'Posisi Follow' }).click();
+  await rowIn(screen, 'Posisi Follow', 'BTC-USDT').waitFor({ timeout: ORDER_MS + 3_000 });
+  assert.ok(Date.now() - confirmedAt < 15_000, 'listed long before the slow load answers');
+  assert.equal(await calls('POST', '/follow/sig-btc-1'), 1, 'one follow');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

@@ -369,6 +369,25 @@ describe('signal sheet follow flow', () => {
       expect(again.message).toBe('Follow Signal sedang diproses.');
     });
 
+    it('accepted while the positions are not reloaded yet: a sheet opened anew shows its answer, never spinning, and follows nothing', async () => {
+      const s = await followThenClose();
+      s.moneyActions.watch(() => undefined); // a list that has not reloaded yet
+      s.table['GET /follow/state'] = () => okData({ followedTradeIds: ['sig/1'] });
+      s.answer.resolve(okData({ message: 'Diproses exchange.' }));
+      await settle();
+      const onChanged = vi.fn();
+      const later = s.openSheet(onChanged);
+      const busySeen: boolean[] = [];
+      later.subscribe(() => busySeen.push(later.busy));
+      later.start();
+      await settle();
+      expect(later.message).toBe('Diproses exchange.');
+      expect(later.mainButton).toMatchObject({ text: 'Sudah Diikuti', busy: false, enabled: false });
+      expect(busySeen).not.toContain(true);
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(s.service.count('POST /follow/sig%2F1')).toBe(1);
+    });
+
     it('after it ended a sheet opened anew sees nothing running', async () => {
       const s = await followThenClose();
       s.answer.resolve(failure(409, 'MARKET_CLOSED', 'Market tutup.'));

@@ -118,9 +118,10 @@ export class BexalTradeDetailController extends FrameNotifier {
     this.connectLive();
     void this.loadAccess();
     void this.loadFollowState();
-    // A follow of this signal that an earlier sheet sent is still running: show it, take its outcome.
+    // A follow of this signal that an earlier sheet sent is still running, or has answered while
+    // the positions are not reloaded yet: show it, take its outcome.
     const tradeId = bexalText(this.trade['tradeId']);
-    const running = tradeId === '' ? null : this.moneyActions.inFlight(moneyActionKeys.follow(tradeId));
+    const running = tradeId === '' ? null : this.moneyActions.current(moneyActionKeys.follow(tradeId));
     if (running) void this.takeFollowOutcome(running);
   }
 
@@ -279,8 +280,10 @@ export class BexalTradeDetailController extends FrameNotifier {
 
   /** Busy until the follow has ended, then its outcome; the same whichever sheet sent it. */
   private async takeFollowOutcome(action: MoneyAction): Promise<void> {
-    this.busy = true;
-    this.notifyNow();
+    if (!action.ended) {
+      this.busy = true;
+      this.notifyNow();
+    }
     try {
       const envelope = await action.result;
       if (this.isDisposed) return;

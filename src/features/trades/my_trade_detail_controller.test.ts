@@ -234,4 +234,49 @@ describe('a close or unfollow that outlives its sheet', () => {
     other.start();
     expect(other.busy).toBe(false);
   });
+
+  describe('answered while the list behind still shows the old record', () => {
+    /** The action answers with its sheet gone, while a watching list has not reloaded yet. */
+    async function answeredThenOpened(action: PositionAction, answer: Answer) {
+      const s = await sendThenClose(action);
+      const held: (() => void)[] = [];
+      s.moneyActions.watch((ended) => held.push(() => ended.release()));
+      s.answer.resolve(answer);
+      await settle();
+      const again = s.openSheet();
+      const busySeen: boolean[] = [];
+      again.subscribe(() => busySeen.push(again.busy));
+      again.start();
+      await settle();
+      return { ...s, again, busySeen, releaseList: () => held.forEach((release) => release()) };
+    }
+
+    it.each([
+      ['close', 'CLOSED', 'Order close dikirim.'],
+      ['unfollow', 'MANUAL_CONTROL', 'Follow sudah dilepas.'],
+    ] as const)('%s: the sheet opened from the old row shows the answer at once, never spinning, and sends nothing', async (action, status, text) => {
+      const s = await answeredThenOpened(action, okData({ message: text, execution: { ...POSITION, status, canClose: false, canUnfollow: false } }));
+      expect([s.again.trade['status'], s.again.message, s.again.busy]).toEqual([status, text, false]);
+      expect(s.busySeen).not.toContain(true);
+      expect(s.service.log.filter((l) => l.startsWith('POST'))).toEqual([`POST /follow/my-trades/101/${action}`]);
+    });
+
+    it('an answer without a record leaves the old buttons, but the same action tapped again is answered by the first', async () => {
+      const s = await answeredThenOpened('close', okData({ message: 'Order close dikirim.', execution: {} }));
+      s.confirm.mockClear();
+      await s.again.closePosition();
+      expect(s.confirm).toHaveBeenCalledTimes(1);
+      expect(s.service.count('POST /follow/my-trades/101/close')).toBe(1);
+      expect(s.again.message).toBe('Order close dikirim.');
+
+      // Once the list has reloaded, a new sheet starts clean and a close goes out again.
+      s.releaseList();
+      const later = s.openSheet();
+      later.start();
+      await settle();
+      expect(later.message).toBeNull();
+      await later.closePosition();
+      expect(s.service.count('POST /follow/my-trades/101/close')).toBe(2);
+    });
+  });
 });

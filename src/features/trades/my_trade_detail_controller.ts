@@ -100,9 +100,10 @@ export class MyTradeDetailController extends FrameNotifier {
   }
 
   start(): void {
-    // A close or unfollow of this position that an earlier sheet sent is still running: show it, take its outcome.
+    // A close or unfollow of this position that an earlier sheet sent is still running, or has
+    // answered while the list behind still shows the record from before: show it, take its outcome.
     const id = positionIdSegment(this.trade);
-    const running = id === null ? null : this.moneyActions.inFlight(moneyActionKeys.position(id));
+    const running = id === null ? null : this.moneyActions.current(moneyActionKeys.position(id));
     if (id !== null && running) void this.takeOutcome(id, running);
     const url = this.priceStreamUrl.trim();
     const symbol = rowSymbol(this.trade);
@@ -144,6 +145,8 @@ export class MyTradeDetailController extends FrameNotifier {
       if (confirmed !== true || this.isDisposed) return;
       // Registered app-wide before the request goes out: closing this sheet leaves the action
       // running, and a sheet opened again for this position waits for it instead of sending another.
+      // The same action that answered while the list still shows the old record is not sent again:
+      // its answer comes back instead.
       // The id segment is digits only, so it is put into the path as it is.
       const running = this.moneyActions.start(moneyActionKeys.position(id), action, () =>
         this.client.post(`/follow/my-trades/${id}/${action}`),
@@ -157,8 +160,10 @@ export class MyTradeDetailController extends FrameNotifier {
   /** Busy until the action has ended, then its outcome; the same whichever sheet sent it. */
   private async takeOutcome(id: string, running: MoneyAction): Promise<void> {
     const texts = ACTION_TEXTS[running.action === 'unfollow' ? 'unfollow' : 'close'];
-    this.busy = true;
-    this.notifyNow();
+    if (!running.ended) {
+      this.busy = true;
+      this.notifyNow();
+    }
     try {
       const envelope = await running.result;
       if (this.isDisposed) return;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MoneyActionRegister } from '../../core/money/money_action_register';
 import { TradesController } from './trades_controller';
 import { deferred, failure, FakeService, FakeStream, ManualFrames, okData, type Answer } from './trades_test_support';
 
@@ -10,7 +11,7 @@ const SIGNALS = [
 ];
 const POSITIONS = [{ id: 7, symbol: 'BTC-USDT', side: 'LONG', userEntryPrice: 105 }, { id: 8, symbol: 'SOLUSDT' }];
 
-function setup(answers: Record<string, () => Answer | Promise<Answer>> = {}, url = 'https://svc/stream') {
+function setup(answers: Record<string, () => Answer | Promise<Answer>> = {}, url = 'https://svc/stream', moneyActions?: MoneyActionRegister) {
   const service = new FakeService();
   const defaults: Record<string, () => Answer | Promise<Answer>> = {
     'GET /dashboard': () => okData({ activeTrades: SIGNALS, positions: { max: 3 } }),
@@ -21,7 +22,7 @@ function setup(answers: Record<string, () => Answer | Promise<Answer>> = {}, url
   service.answer = (method, path) => (table[`${method} ${path.split('?')[0]}`] ?? (() => ({ fail: true })))();
   const stream = new FakeStream();
   const frames = new ManualFrames();
-  const controller = new TradesController({ client: service.client, priceStreamUrl: url, stream, scheduleFrame: frames.schedule });
+  const controller = new TradesController({ client: service.client, priceStreamUrl: url, stream, scheduleFrame: frames.schedule, moneyActions });
   const renders = vi.fn();
   controller.subscribe(renders);
   return { service, stream, frames, controller, renders };
@@ -220,5 +221,139 @@ describe('TradesController while hidden', () => {
     controller.setShown(true);
     expect(frames.waiting).toBe(0);
     controller.dispose();
+  });
+});
+
+describe('TradesController when a money action ends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const CLOSED = { ...POSITIONS[0], status: 'CLOSED', canClose: false };
+
+  /** The Signal tab with the app's register; `positions` answers the reloads of "Posisi Follow" in turn. */
+  function withRegister() {
+    const register = new MoneyActionRegister();
+    const reloads: ReturnType<typeof deferred<Answer>>[] = [];
+    const s = setup(
+      {
+        'GET /follow/my-trades': () => {
+          return reloads.shift()?.promise ?? okData(POSITIONS);
+        },
+        'POST /follow/my-trades/7/close': () => okData({ message: 'Order close dikirim.', execution: CLOSED }),
+        'POST /follow/my-trades/7/unfollow': () => okData({ execution: { ...POSITIONS[0], status: 'MANUAL_CONTROL' } }),
+        'POST /follow/s1': () => okData({ message: 'Follow Signal dikirim.' }),
+      },
+      'https://svc/stream',
+      register,
+    );
+    /** The next reloads of the positions wait for the test. */
+    const nextReloads = (n: number) => {
+      const made = Array.from({ length: n }, () => deferred<Answer>());
+      reloads.push(...made);
+      return made;
+    };
+    /** An action sent as a sheet sends it, whose sheet is gone by the time it answers. */
+    const send = (key: string, action: string, path: string) => register.start(key, action, () => s.service.client.post(path));
+    return { ...s, register, nextReloads, send };
+  }
+
+  it.each([
+    ['a close', 'close', '/follow/my-trades/7/close'],
+    ['an unfollow', 'unfollow', '/follow/my-trades/7/unfollow'],
+  ])('%s answered with no sheet open reloads the positions at once, and is not sent again until that reload has answered', async (_label, action, path) => {
+    const s = withRegister();
+    s.controller.start();
+    await settle();
+    const [reload] = s.nextReloads(1);
+    s.send('position:7', action, path);
+    await settle();
+    expect(s.service.count('GET /follow/my-trades')).toBe(2);
+    // A sheet opened from the list, which still shows the old record, finds the answer.
+    expect(s.controller.myTrades.map((r) => r['id'])).toEqual([7, 8]);
+    expect(s.register.current('position:7')?.ended).toBe(true);
+    s.send('position:7', action, path);
+    expect(s.service.count(`POST ${path}`)).toBe(1);
+
+    reload?.resolve(okData([POSITIONS[1]]));
+    await settle();
+    expect(s.controller.myTrades.map((r) => r['id'])).toEqual([8]);
+    expect(s.register.current('position:7')).toBeNull();
+    s.controller.dispose();
+  });
+
+  it('a load that left before the action ended does not count: a new one goes out at once and the old answer is dropped', async () => {
+    const s = withRegister();
+    s.controller.start();
+    await settle();
+    const [poll, reload] = s.nextReloads(2);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.service.count('GET /follow/my-trades')).toBe(2);
+    s.send('position:7', 'close', '/follow/my-trades/7/close');
+    await settle();
+    expect(s.service.count('GET /follow/my-trades')).toBe(3);
+
+    reload?.resolve(okData([POSITIONS[1]]));
+    await settle();
+    expect(s.register.current('position:7')).toBeNull();
+    poll?.resolve(okData(POSITIONS)); // answered last, from before the close
+    await settle();
+    expect(s.controller.myTrades.map((r) => r['id'])).toEqual([8]);
+    // The single-flight guard is back: the next poll sends one request.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.service.count('GET /follow/my-trades')).toBe(4);
+    s.controller.dispose();
+  });
+
+  it('a reload that fails keeps the answer for the sheets; the next poll that loads lets it go', async () => {
+    const s = withRegister();
+    s.controller.start();
+    await settle();
+    const [reload, poll] = s.nextReloads(2);
+    s.send('position:7', 'close', '/follow/my-trades/7/close');
+    await settle();
+    reload?.resolve(failure(400, 'BAD', 'Posisi belum bisa dimuat.'));
+    await settle();
+    expect(s.controller.myTrades.map((r) => r['id'])).toEqual([7, 8]);
+    expect(s.register.current('position:7')?.ended).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    poll?.resolve(okData([POSITIONS[1]]));
+    await settle();
+    expect(s.register.current('position:7')).toBeNull();
+    s.controller.dispose();
+  });
+
+  it('a follow answered with no sheet open lists its new position without waiting for the poll', async () => {
+    const s = withRegister();
+    s.controller.start();
+    await settle();
+    const [reload] = s.nextReloads(1);
+    s.send('follow:s1', 'follow', '/follow/s1');
+    await settle();
+    reload?.resolve(okData([...POSITIONS, { id: 9, symbol: 'ETH-USDT' }]));
+    await settle();
+    expect(s.controller.myTrades.map((r) => r['id'])).toEqual([7, 8, 9]);
+    expect(s.register.size).toBe(0);
+    s.controller.dispose();
+  });
+
+  it('a screen that goes lets go of what it held, and other actions of the app reload nothing', async () => {
+    const s = withRegister();
+    s.controller.start();
+    await settle();
+    s.register.start('payment:1', 'payment', () => s.service.client.post('/follow/s1'));
+    await settle();
+    expect(s.service.count('GET /follow/my-trades')).toBe(1);
+    expect(s.register.size).toBe(0);
+
+    s.nextReloads(1);
+    s.send('position:7', 'close', '/follow/my-trades/7/close');
+    await settle();
+    expect(s.register.size).toBe(1);
+    s.controller.dispose();
+    expect(s.register.size).toBe(0);
   });
 });

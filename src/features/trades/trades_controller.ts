@@ -4,6 +4,7 @@ import { failedByTransport, RecoveryReloadGate } from '../../core/api/recovery_r
 import { fetchCoinIcons } from '../../core/market/coin_icons';
 import type { LivePriceTick } from '../../core/market/live_price_tick';
 import { MarketPriceStream } from '../../core/market/market_price_stream_io';
+import type { EndedMoneyAction, MoneyActionRegister } from '../../core/money/money_action_register';
 import type { JsonMap } from '../../core/util/json';
 import { FrameNotifier, type FrameScheduler, type PriceSubscription } from './frame_notifier';
 import { recordMap, rowBase, rowCurrentPrice, rowSymbol, tradeRowsOf, type TradeRow } from './trade_rows';
@@ -14,10 +15,14 @@ export const POSITIONS_LOAD_FAILED = 'Posisi Follow belum bisa dimuat. Coba lagi
 const POLL_MS = 5_000;
 /** The service's signals are reloaded on every fourth poll tick (every 20 s). */
 const SIGNALS_EVERY_TICKS = 4;
+/** The money actions that change the followed positions. */
+const POSITION_ACTIONS: ReadonlySet<string> = new Set(['follow', 'close', 'unfollow']);
 
 export interface TradesControllerOptions {
   client: ApiClient;
   priceStreamUrl: string;
+  /** The app's money actions: when one ends, the positions are reloaded at once. */
+  moneyActions?: MoneyActionRegister;
   stream?: PriceSubscription;
   scheduleFrame?: FrameScheduler;
 }
@@ -48,6 +53,12 @@ export class TradesController extends FrameNotifier {
   private priceStreamUrl: string;
   private loadingBexalTrades = false;
   private loadingMyTrades = false;
+  /** Loads of the positions started so far; only the newest one's answer is applied. */
+  private myTradesLoads = 0;
+  /** Ended money actions held until a load of the positions started after their end has answered. */
+  private heldActions: { ended: EndedMoneyAction; loadsBefore: number }[] = [];
+  private readonly moneyActions: MoneyActionRegister | undefined;
+  private moneyActionsWatch: (() => void) | null = null;
   private streamKey = '';
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private pollTick = 0;
@@ -64,6 +75,7 @@ export class TradesController extends FrameNotifier {
     this.client = options.client;
     this.priceStreamUrl = options.priceStreamUrl;
     this.priceStream = options.stream ?? new MarketPriceStream();
+    this.moneyActions = options.moneyActions;
   }
 
   /** Listens to recoveries, runs the first load and starts the 5 s poll. */
@@ -73,6 +85,7 @@ export class TradesController extends FrameNotifier {
     this.recoverySubscription = this.client.recoveryEvents.listen(() => {
       if (!this.isDisposed) this.recoveryGate.recover();
     });
+    this.moneyActionsWatch = this.moneyActions?.watch((ended) => this.moneyActionEnded(ended)) ?? null;
     void this.loadAll();
     this.pollTimer = setInterval(() => {
       if (this.isDisposed) return;
@@ -139,25 +152,33 @@ export class TradesController extends FrameNotifier {
     }
   }
 
-  /** Resolves with the load's failure, or null when it loaded or one was already running. */
-  async loadMyTrades(): Promise<unknown> {
-    if (this.loadingMyTrades) return null;
+  /**
+   * Resolves with the load's failure, or null when it loaded or one was already running. `fresh`
+   * sends a new request even while one runs (that one may have left before a money action
+   * changed the positions): the older answer is then dropped.
+   */
+  async loadMyTrades(options: { fresh?: boolean } = {}): Promise<unknown> {
+    if (this.loadingMyTrades && options.fresh !== true) return null;
     this.loadingMyTrades = true;
+    const load = ++this.myTradesLoads;
+    const newest = () => load === this.myTradesLoads;
     try {
       const envelope = await this.client.get('/follow/my-trades');
-      if (this.isDisposed) return null;
+      if (this.isDisposed || !newest()) return null;
       this.myTrades = tradeRowsOf(envelope.data);
       this.myTradesError = null;
       this.error = null;
       this.notifyNow();
       this.syncPriceStream();
+      this.releaseHeldActions(load);
       return null;
     } catch (error) {
+      if (!newest()) return null;
       if (!this.isDisposed && this.myTrades.length === 0) this.myTradesError = loadFailureText(error, POSITIONS_LOAD_FAILED);
       this.showLoadFailure(error, POSITIONS_LOAD_FAILED);
       return error;
     } finally {
-      this.loadingMyTrades = false;
+      if (newest()) this.loadingMyTrades = false;
     }
   }
 
@@ -175,9 +196,35 @@ export class TradesController extends FrameNotifier {
     this.pollTimer = null;
     this.recoverySubscription?.();
     this.recoverySubscription = null;
+    this.moneyActionsWatch?.();
+    this.moneyActionsWatch = null;
+    for (const held of this.heldActions) held.ended.release();
+    this.heldActions = [];
     this.recoveryGate.stop();
     this.priceStream.close();
     super.dispose();
+  }
+
+  /**
+   * A follow, close or unfollow has ended, whether or not a sheet of it is still open: the
+   * positions are reloaded at once. Until that reload has answered, the list may still show the
+   * record from before, so the register keeps the ended action for the sheets opened from it.
+   */
+  private moneyActionEnded(ended: EndedMoneyAction): void {
+    if (this.isDisposed || !POSITION_ACTIONS.has(ended.action)) {
+      ended.release();
+      return;
+    }
+    if (ended.succeeded) this.heldActions.push({ ended, loadsBefore: this.myTradesLoads });
+    void this.loadMyTrades({ fresh: true });
+  }
+
+  /** The positions answered by load number `load` show every action that ended before it started. */
+  private releaseHeldActions(load: number): void {
+    const shown = this.heldActions.filter((held) => held.loadsBefore < load);
+    if (shown.length === 0) return;
+    this.heldActions = this.heldActions.filter((held) => held.loadsBefore >= load);
+    for (const held of shown) held.ended.release();
   }
 
   private showLoadFailure(error: unknown, fallback: string): void {

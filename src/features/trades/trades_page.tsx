@@ -1,6 +1,7 @@
 import { AlertCircle, ArrowLeft } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
+import { useMoneyActions } from '../../core/money/money_action_scope';
 import { bexalText, toIntOrZero } from '../../core/presentation/lenient_readers';
 import { useListenable } from '../../shared/hooks/use_listenable';
 import { useNavigator, usePageRoute } from '../../shared/widgets/navigation/navigator';
@@ -23,7 +24,8 @@ type TabKey = 'signals' | 'positions';
 
 /** "Signal & Follow": the service's active signals and the user's followed positions, live. */
 export function TradesPage({ client, priceStreamUrl, onBack }: TradesPageProps) {
-  const [controller] = useState(() => new TradesController({ client, priceStreamUrl }));
+  const moneyActions = useMoneyActions();
+  const [controller] = useState(() => new TradesController({ client, priceStreamUrl, moneyActions }));
   useListenable(controller);
   const navigator = useNavigator();
   const route = usePageRoute();

@@ -54,18 +54,6 @@ async function openHistory(options: { timezoneId?: string; fixedTime?: Date } = 
 
 const cards = (page: Page) => page.getByTestId('history-trade-card');
 
-/** The final status a closed trade's close reason and result give, first matching rule wins. */
-function finalStatusOf(closeReason: string, pnlPercent: number): string {
-  const reason = closeReason.trim().toUpperCase();
-  const outcome = pnlPercent > 0 ? 'WIN' : pnlPercent < 0 ? 'LOSS' : 'BE';
-  if (reason.includes('POST_FILL_EXECUTION_INVALID')) return 'Post-Fill Invalid';
-  if (['TP', 'TARGET', 'TAKE_PROFIT', 'TAKE PROFIT'].some((word) => reason.includes(word))) return 'TP Hit';
-  if (reason.includes('BREAKEVEN') || reason === 'BE') return 'Breakeven';
-  if (reason.includes('MANUAL')) return 'Manual Close';
-  if (reason.includes('SL_PROFIT') || reason.includes('PROFIT_LOCK')) return 'Profit Protected';
-  if (['SL', 'STOP', 'INVALIDATION'].some((word) => reason.includes(word))) return outcome === 'LOSS' ? 'Stop Loss' : 'Profit Protected';
-  return outcome === 'LOSS' ? 'Stop Loss' : outcome === 'BE' ? 'Breakeven' : 'Resolved';
-}
 const historyQueries = async () => (await service.log()).filter((r) => r.method === 'GET' && r.path === '/history').map((r) => r.query);
 const scrollToEnd = (page: Page) =>
   page.getByTestId('history-page').getByTestId('pull-to-refresh-scroll').evaluate((el) => {
@@ -193,19 +181,34 @@ test('a tapped day filters the list on that day; the day chip goes back to the l
   await context.close();
 });
 
+/** The stand-in's first closed trades at noon (UTC) of a fixed day: card, pair, close reason and result, and the words the sheet gives. */
+const FINAL_STATUSES: [card: number, pair: string, closed: string, status: string][] = [
+  [0, 'APT/USDT', 'TP1_HIT at +1.54%', 'TP Hit'],
+  [2, 'XRP/USDT', 'STOP_LOSS at -0.74%', 'Stop Loss'],
+  [8, 'SOL/USDT', 'be at 0%', 'Breakeven'],
+  [9, 'OP/USDT', 'MANUAL_CLOSE at -0.88%', 'Manual Close'],
+  [10, 'BNB/USDT', 'SL_PROFIT at +1.19%', 'Profit Protected'],
+  [11, 'TON/USDT', 'POST_FILL_EXECUTION_INVALID at -0.17%', 'Post-Fill Invalid'],
+];
+
 test("a closed trade's sheet shows its outcome in words and opens its share card", async () => {
-  const { page, context, pageErrors, token } = await openHistory();
-  await cards(page).first().waitFor();
-  const answer = await api(token, '/history?page=1&perPage=20&outcome=ALL&days=30');
-  const rows = ((answer['data'] as Record<string, unknown>)['rows'] ?? []) as Record<string, unknown>[];
-  const first = rows[0] ?? {};
-  const expected = finalStatusOf(String(first['closeReason'] ?? ''), Number(first['pnlPercent'] ?? 0));
-  await cards(page).first().click();
+  await service.control('/clock', { offsetMs: Date.parse('2026-03-15T12:00:00Z') - Date.now() });
+  const { page, context, pageErrors } = await openHistory();
+  await cards(page).nth(11).waitFor();
   const sheet = page.getByTestId('history-detail-sheet');
+  for (const [index, pair, closed, status] of FINAL_STATUSES) {
+    const card = cards(page).nth(index);
+    assert.ok((await card.textContent())?.includes(pair), `card ${index} is ${pair}`);
+    await card.click();
+    await sheet.waitFor();
+    assert.ok((await sheet.textContent())?.includes('FINAL STATUS'));
+    const shown = await sheet.locator('span').filter({ hasText: new RegExp(`^${status}$`) }).count();
+    assert.equal(shown, 1, `${pair} closed by ${closed} reads "${status}"`);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+  }
+  await cards(page).first().click();
   await sheet.waitFor();
-  assert.ok((await sheet.textContent())?.includes('FINAL STATUS'));
-  const status = await sheet.locator('span').filter({ hasText: new RegExp(`^${expected}$`) }).count();
-  assert.equal(status, 1, `the close reason ${String(first['closeReason'])} reads "${expected}"`);
   await sheet.getByRole('button', { name: 'Share Result' }).click();
   const share = page.getByRole('dialog', { name: 'Share Trade' });
   await share.waitFor();

@@ -141,6 +141,22 @@ const CHECKS: { name: string; run: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the notification centre keeps clear of a bottom inset once: its fill reaches the edge, its list stops above the inset',
+    async run(page) {
+      const inset = 34;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset, bottomMax: inset } });
+      await home(page).getByRole('button', { name: /^Notifikasi/ }).click();
+      const sheet = page.getByTestId('notification-center');
+      await settled(sheet);
+      const edge = PHONE.viewport.height;
+      const fill = await box(sheet);
+      const list = await box(sheet.getByTestId('notification-body'));
+      assert.equal(Math.round(bottom(fill)), edge, `the sheet's fill ends ${(edge - bottom(fill)).toFixed(0)} px above the screen's edge`);
+      assert.equal(Math.round(edge - bottom(list)), inset, `the list ends ${(edge - bottom(list)).toFixed(0)} px above the edge, for an inset of ${inset} px`);
+    },
+  },
+  {
     name: "alpha's tab bar stays where it is when the tab changes",
     async run(page) {
       await home(page).getByRole('button', { name: 'Alpha Trend Radar, Buka Alpha' }).click();

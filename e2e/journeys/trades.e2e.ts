@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { closeBrowser, E2E_SERVICE_URL, openApp, service, STORED_TOKEN_KEY, waitUntil } from '../support/harness.ts';
@@ -242,7 +243,45 @@ test('live ticks move the rows and the open sheet', async () => {
   await context.close();
 });
 
-test('"Save PNG" hands a 1200×1500 PNG to the share channel and "Share" hands it the text', async () => {
+/** Where the card draws what, in its 400 × 500 layout, and the ink each place must hold. */
+const CARD_PLACES = [
+  { what: 'the pair', x: 74, y: 74, w: 186, h: 30, ink: 'light' },
+  { what: 'the result', x: 20, y: 124, w: 200, h: 36, ink: 'green' },
+  { what: 'the first metric', x: 27, y: 210, w: 170, h: 44, ink: 'light' },
+  { what: 'the second metric', x: 203, y: 210, w: 170, h: 44, ink: 'light' },
+  { what: 'the third metric', x: 27, y: 258, w: 170, h: 44, ink: 'light' },
+  { what: 'the fourth metric', x: 203, y: 258, w: 170, h: 44, ink: 'light' },
+  { what: 'the fifth metric', x: 27, y: 307, w: 170, h: 44, ink: 'light' },
+  { what: 'the sixth metric', x: 203, y: 307, w: 170, h: 44, ink: 'light' },
+] as const;
+
+/** The saved PNG, decoded by the browser: each place holds text in its colour, not just the background. */
+async function assertCardContent(page: Page, png: Buffer) {
+  const counts = await page.evaluate(
+    async ({ base64, places }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const ratio = bitmap.width / 400;
+      return places.map(({ x, y, w, h, ink }) => {
+        const { data } = ctx.getImageData(x * ratio, y * ratio, w * ratio, h * ratio);
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+          // Light text (near white) or the green of a positive result (0x5BE5A6).
+          if (ink === 'light' ? Math.min(r, g, b) > 200 : g > 180 && r < 150 && b > 120 && b < 200) n += 1;
+        }
+        return n;
+      });
+    },
+    { base64: png.toString('base64'), places: CARD_PLACES },
+  );
+  CARD_PLACES.forEach((place, i) => assert.ok((counts[i] ?? 0) > 300, `${place.what} is drawn on the card (${counts[i]} pixels of its ink)`));
+}
+
+test('"Save PNG" hands a 1200×1500 PNG with the pair, result and metrics drawn to the share channel, and "Share" hands it the text', async () => {
   // Only the prices the journey sends, so the result on the card is known.
   await service.settings({ stream: { commentsOnly: true } });
   const token = await service.demoToken();
@@ -266,6 +305,7 @@ test('"Save PNG" hands a 1200×1500 PNG to the share channel and "Share" hands i
   await share.getByRole('button', { name: 'Save PNG' }).click();
   await share.getByText('PNG tersimpan di Pictures/Bexal.').waitFor();
   assert.equal((await download).suggestedFilename(), 'bexal-eth-usdt.png');
+  await assertCardContent(page, await readFile(await (await download).path()));
 
   await share.getByRole('button', { name: 'Share' }).click();
   // This browser offers no file sharing: the channel fails without a message.

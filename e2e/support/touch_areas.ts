@@ -2,13 +2,16 @@ import type { Page } from 'playwright-core';
 
 /** What a tap-area check found for one control. */
 export interface TouchAreaFinding {
-  /** The control's accessible name as a screen reader would read it, else its tag. */
+  /** The control's accessible name as Chromium computes it for a screen reader, else its tag in angle brackets. */
   control: string;
   /** The drawn box, rounded to whole pixels: "w x h". */
   drawn: string;
   /** Corners of the 48 x 48 box that landed on something else, with what they hit. */
   misses: string[];
 }
+
+/** Where the page keeps the measured controls until their names are read. */
+const MEASURED_KEY = '__touchAreaControls';
 
 /** The controls a finger can tap on the top-most layer of the screen. */
 const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="menuitem"], [role="option"], select, input[type="checkbox"], input[type="radio"], summary';
@@ -21,29 +24,13 @@ const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="menuite
  * a control whose box reaches past the edge of the list it scrolls in is left out until it is scrolled in.
  */
 export async function touchAreaFindings(page: Page): Promise<TouchAreaFinding[]> {
-  return page.evaluate(
-    (selector) => {
-      const nameOf = (el: Element): string => {
-        const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
-        if (label) return nameOf(label);
-        const ariaLabel = el.getAttribute('aria-label');
-        if (ariaLabel) return ariaLabel;
-        const by = el.getAttribute('aria-labelledby');
-        if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ');
-        const textOf = (node: Node): string =>
-          node.nodeType === Node.TEXT_NODE
-            ? (node.textContent ?? '')
-            : node instanceof Element && node.getAttribute('aria-hidden') !== 'true'
-              ? ` ${Array.from(node.childNodes).map(textOf).join('')} `
-              : '';
-        const text = textOf(el).replace(/\s+/g, ' ').trim();
-        if (text) return text;
-        return el.getAttribute('title') ?? `<${el.tagName.toLowerCase()}>`;
-      };
+  const findings = await page.evaluate(
+    ({ selector, key }) => {
       // A checkbox answers through the label that wraps it.
       const ownerOf = (el: Element): Element => (el instanceof HTMLInputElement ? (el.closest('label') ?? el) : el);
       const controlAt = (el: Element | null): Element | null => el?.closest(selector.split(', ').concat('label').join(', ')) ?? null;
       const findings: TouchAreaFinding[] = [];
+      const measured: Element[] = [];
       const seen = new Set<Element>();
       for (const el of Array.from(document.querySelectorAll(selector))) {
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
@@ -82,10 +69,40 @@ export async function touchAreaFindings(page: Page): Promise<TouchAreaFinding[]>
           if (other && other !== owner && !other.contains(owner)) continue;
           misses.push(`${corner}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className)}` : 'nothing'}`);
         }
-        findings.push({ control: nameOf(el), drawn: `${Math.round(box.width)} x ${Math.round(box.height)}`, misses });
+        measured.push(el);
+        findings.push({ control: `<${el.tagName.toLowerCase()}>`, drawn: `${Math.round(box.width)} x ${Math.round(box.height)}`, misses });
       }
+      (globalThis as unknown as Record<string, unknown>)[key] = measured;
       return findings;
     },
-    CONTROLS,
+    { selector: CONTROLS, key: MEASURED_KEY },
   );
+  const names = await computedNames(page);
+  return findings.map((finding, i) => ({ ...finding, control: names[i] || finding.control }));
+}
+
+/**
+ * The names Chromium's accessibility tree gives the controls just measured, in their order
+ * ("" for a control it leaves unnamed): what a screen reader would say.
+ */
+async function computedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const list = await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(MEASURED_KEY)}]` });
+    const listId = list.result.objectId;
+    if (listId === undefined) return [];
+    const { result } = await cdp.send('Runtime.getProperties', { objectId: listId, ownProperties: true });
+    const elements = result.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+    const names: string[] = [];
+    for (const element of elements) {
+      const objectId = element.value?.objectId;
+      const { nodes } = objectId === undefined ? { nodes: [] } : await cdp.send('Accessibility.getPartialAXTree', { objectId, fetchRelatives: false });
+      const name = nodes.find((node) => !node.ignored)?.name?.value;
+      names.push(typeof name === 'string' ? name.trim() : '');
+    }
+    await cdp.send('Runtime.evaluate', { expression: `delete globalThis[${JSON.stringify(MEASURED_KEY)}]` });
+    return names;
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -50,6 +50,18 @@ function pngHeader(width: number, height: number): Uint8Array {
 
 const PNG = pngHeader(1200, 1500);
 
+/** A card-sized PNG (about 1.35 MB): its header, then bytes of every value from a fixed seed. */
+function cardSizedPng(): Uint8Array {
+  const bytes = new Uint8Array(1_350_017);
+  let seed = 20_260_305;
+  for (let i = 0; i < bytes.length; i++) {
+    seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+    bytes[i] = seed >>> 24;
+  }
+  bytes.set(PNG);
+  return bytes;
+}
+
 /** What a capability rejects with on a device: an Error carrying the platform's message. */
 const platformFailure = (message: string) => Object.assign(new Error(message), { code: 'UNAVAILABLE' });
 
@@ -86,6 +98,30 @@ describe('the channel on a device', () => {
     await shareCard.sharePng(new Uint8Array([1, 2, 3]), 'bexal-btc-usdt.png', 'BTC/USDT LONG +1.00% • Following Bexal');
     expect(state.written).toEqual([{ path: 'bexal-btc-usdt.png', data: 'AQID', directory: 'CACHE' }]);
     expect(state.shared).toEqual([{ text: 'BTC/USDT LONG +1.00% • Following Bexal', files: ['file:///cache/bexal-btc-usdt.png'] }]);
+  });
+
+  it.each<[string, (bytes: Uint8Array) => Promise<unknown>]>([
+    [
+      'saved',
+      async (bytes) => {
+        await shareCard.savePng(bytes, 'a.png');
+        return (state.saved[0] as { base64?: unknown } | undefined)?.base64;
+      },
+    ],
+    [
+      'shared',
+      async (bytes) => {
+        await shareCard.sharePng(bytes, 'a.png', 't');
+        return state.written[0]?.['data'];
+      },
+    ],
+  ])('a card-sized PNG %s reaches the device byte for byte', async (_name, send) => {
+    const png = cardSizedPng();
+    const base64 = await send(png);
+    expect(typeof base64).toBe('string');
+    const back = Buffer.from(base64 as string, 'base64');
+    expect(back.byteLength).toBe(png.byteLength);
+    expect(back.equals(png)).toBe(true);
   });
 
   it.each<[string, unknown]>([

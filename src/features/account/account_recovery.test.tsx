@@ -117,6 +117,19 @@ describe('the account screens while one path keeps dropping', () => {
     svc.stop();
   });
 
+  it('a recovery held back by the wait after a failed load sends nothing once the screen is gone', async () => {
+    const svc = open();
+    svc.dropping.add('/me');
+    await advance(6_000); // the profile failed by transport; the poll's answer at 5 s is a recovery
+    expect(svc.client.recoveryCount).toBe(1);
+    svc.stop();
+    svc.dropping.clear();
+    svc.app.unmount();
+    svc.log.length = 0;
+    await advance(60_000);
+    expect(svc.log).toEqual([]);
+  });
+
   it('after a real outage each screen reloads once, at once, when the service is back', async () => {
     const svc = open();
     await advance(1_000);

@@ -173,12 +173,14 @@ describe('TradingApiPage', () => {
     // Typed after the request went out, so not in it.
     fireEvent.change(field('follow-default-leverage'), { target: { value: '12' } });
     fireEvent.change(field('bybit-api-key'), { target: { value: 'LATERKEY' } });
+    fireEvent.change(field('bybit-api-secret'), { target: { value: 'LATERSECRET' } });
     fireEvent.click(screen.getByRole('button', { name: 'Manual' }));
-    expect(client.calls.at(-1)?.body).toMatchObject({ default_margin_usdt: 30, default_leverage: 7, api_key: '', follow_mode: 'ALL' });
+    expect(client.calls.at(-1)?.body).toMatchObject({ default_margin_usdt: 30, default_leverage: 7, api_key: '', api_secret: '', follow_mode: 'ALL' });
 
     answer.resolve({ data: { profile: { ...PROFILE, defaultMarginUsdt: 30 }, message: 'Disimpan.' } });
     await screen.findByText('Disimpan.');
     expect(field('bybit-api-key').value).toBe('LATERKEY');
+    expect(field('bybit-api-secret').value).toBe('LATERSECRET');
     expect(screen.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'true');
 
     act(() => client.emitRecovery());
@@ -186,6 +188,7 @@ describe('TradingApiPage', () => {
     await screen.findByText('PERLU CEK');
     expect(field('follow-default-leverage').value).toBe('12');
     expect(field('bybit-api-key').value).toBe('LATERKEY');
+    expect(field('bybit-api-secret').value).toBe('LATERSECRET');
     expect(screen.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'true');
     // The margin it sent counts as saved: a reload shows what the service holds.
     expect(field('follow-default-margin').value).toBe('20');

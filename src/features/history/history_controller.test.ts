@@ -149,6 +149,22 @@ describe('HistoryController', () => {
     expect([history.summary, history.performance, history.calendar]).toEqual([{}, { points: [] }, blocks.calendar]);
   });
 
+  it.each<[string, (history: HistoryController) => Promise<unknown>, boolean]>([
+    ['the same filter again', (history) => history.reload(), true],
+    ['another outcome', (history) => history.setOutcome('LOSS'), false],
+    ['a chosen day', (history) => history.answerCalendar('2026-03-05'), false],
+  ])('a failed reset for %s keeps the figures only when they are that filter\'s own', async (_, change, kept) => {
+    const { service, history } = setup();
+    history.start();
+    const blocks = { summary: { trades: 12, winRatePct: 62.5 }, performance: { points: [{ cumulativePnlPct: 1 }] } };
+    await answerHistory(service, page([row(1)], false, blocks));
+    void change(history);
+    service.last('/history').answer({ ok: false, message: 'Riwayat sedang tidak tersedia.' }, 422);
+    await settle();
+    expect(history.error).toBe('Riwayat sedang tidak tersedia.');
+    expect([history.summary, history.performance]).toEqual(kept ? [blocks.summary, blocks.performance] : [{}, {}]);
+  });
+
   it('an empty day from the calendar clears the day filter; no answer changes nothing', async () => {
     const { service, history } = setup();
     history.start();

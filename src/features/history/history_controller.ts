@@ -49,6 +49,8 @@ export class HistoryController extends ChangeNotifier {
   private _performance: JsonMap = {};
   private _calendar: JsonMap = {};
   private _iconUrls: Readonly<Record<string, string>> = {};
+  /** The outcome and day whose answer the summary and performance came from. */
+  private _figuresOf: string | null = null;
   /** False after a failed next page until the user touches, clicks or wheels the list again. */
   private _pagingArmed = true;
   private _mounted = true;
@@ -199,6 +201,7 @@ export class HistoryController extends ChangeNotifier {
     }
     this.notifyListeners();
     const current = () => this._mounted && seq === this._requestSeq;
+    const filter = JSON.stringify([this._outcome, this._date]);
     try {
       const envelope = await this.client.get(historyQuery(page, this._outcome, this._date));
       if (!current()) return null;
@@ -215,6 +218,7 @@ export class HistoryController extends ChangeNotifier {
       // a block empties it. The calendar block is kept, and next pages keep what they lack.
       this._summary = summary ?? (reset ? {} : this._summary);
       this._performance = performance ?? (reset ? {} : this._performance);
+      this._figuresOf = filter;
       this._calendar = mapOrNull(data['calendar']) ?? this._calendar;
       this._iconUrls = { ...this._iconUrls, ...icons };
       this._hasNext = isJsonMap(pagination) && pagination['hasNext'] === true;
@@ -225,6 +229,13 @@ export class HistoryController extends ChangeNotifier {
       if (!current()) return null;
       if (reset) {
         this._error = error instanceof ApiException ? error.message : HISTORY_LOAD_FAILED;
+        // The card keeps its figures only for the outcome and day they were counted for;
+        // another filter's figures go, so the card reads "--" as after a failed first load.
+        if (this._figuresOf !== filter) {
+          this._summary = {};
+          this._performance = {};
+          this._figuresOf = null;
+        }
       } else {
         // Scrolling alone never asks again after a failure; the next touch on the list does.
         this._pagingArmed = false;

@@ -88,6 +88,19 @@ describe('HistoryPage', () => {
     expect(card.getByText('0')).toBeInTheDocument();
   });
 
+  it("a failed load for another outcome shows no figures in the card, never the previous filter's", async () => {
+    const { service } = mount();
+    await answer(service, '/history', page([], { summary: { trades: 12, winRatePct: 62.5, sumTradePnlPct: 3 } }));
+    const card = screen.getByTestId('performance-card');
+    expect(card).toHaveTextContent('Total Signal12Win Rate63%Dampak Modal+3.00%');
+    fireEvent.click(screen.getByRole('button', { name: 'Filter History' }));
+    fireEvent.click(await screen.findByRole('radio', { name: 'Kalah' }));
+    await waitFor(() => expect(service.last('/history').path).toContain('outcome=LOSS'));
+    await answer(service, '/history', { ok: false, message: 'Riwayat sedang tidak tersedia.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Riwayat sedang tidak tersedia.');
+    expect(card).toHaveTextContent('Total Signal--Win Rate--Dampak Modal--');
+  });
+
   it('choosing the outcome already set closes the filter without a reload', async () => {
     const { service } = mount();
     await answer(service, '/history', page([]));

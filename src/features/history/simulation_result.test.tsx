@@ -56,6 +56,21 @@ describe('FollowSimulatorSheet', () => {
     expect(screen.getByLabelText('Custom leverage')).toBeEnabled();
   });
 
+  it("in the range calendar a picked day's border wins over today's", () => {
+    const service = new ManualService();
+    render(<FollowSimulatorSheet client={service.client} onClose={() => undefined} now={new Date(2026, 2, 10)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Periode Entry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Bulan berikutnya' }));
+    const calendar = within(screen.getByTestId('range-calendar'));
+    const border = (date: string) => calendar.getByRole('button', { name: date }).style.getPropertyValue('--cell-border');
+    expect(border('2026-03-10')).toBe('var(--color-accent)'); // today, and the end of the period
+    fireEvent.click(calendar.getByRole('button', { name: '2026-03-02' })); // a new range starts
+    expect(border('2026-03-10')).toContain('55%');
+    fireEvent.click(calendar.getByRole('button', { name: '2026-03-10' }));
+    expect(calendar.getByRole('button', { name: '2026-03-10' })).toHaveAttribute('aria-pressed', 'true');
+    expect(border('2026-03-10')).toBe('var(--color-accent)');
+  });
+
   it('fades the range calendar in and out in 170 ms', () => {
     vi.useFakeTimers();
     try {

@@ -193,13 +193,14 @@ describe('NotificationCenterSheet', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it('is drawn over a barrier of black at 60 %, may take the full height, and keeps no safe-area inset', () => {
+  // Whether the frame adds a bottom inset of its own is measured in the browser (the layout
+  // journey): this document model drops env(...) values, so it cannot be seen here.
+  it('is drawn over a barrier of black at 60 % and may take the full height', () => {
     open(new NotificationTestNetwork().on('GET /notifications', 'hang'));
     const panel = screen.getByRole('dialog', { name: 'Notifikasi' });
     expect(panel.style.background).toBe('transparent');
     expect(panel.style.maxHeight).toBe('100dvh');
     expect(panel.style.height).toBe('');
-    expect(panel.getAttribute('style') ?? '').not.toContain('safe-area');
     expect(drawnColour(screen.getByTestId('modal-barrier').style.background)).toBe('rgb(0 0 0 / 60%)');
   });
 });

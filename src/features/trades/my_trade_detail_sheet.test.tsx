@@ -52,7 +52,7 @@ describe('followed-position sheet actions', () => {
     expect(buttonNames(sheet)).toEqual(names);
   });
 
-  it('while an action runs all three buttons are disabled and "Close Position" shows its progress, whichever action runs', async () => {
+  it('while an action runs all three buttons are disabled and "Close Position" shows its progress, whichever action runs; "Tutup" stays on', async () => {
     const answer = deferred<Answer>();
     const { sheet, service } = await openSheet(
       { ...POSITION, canUnfollow: true, canClose: true },
@@ -65,6 +65,7 @@ describe('followed-position sheet actions', () => {
     for (const name of ['Share PnL', 'Unfollow', 'Close Position']) expect(sheet.getByRole('button', { name })).toBeDisabled();
     expect(sheet.getByRole('button', { name: 'Close Position' })).toHaveAttribute('aria-busy', 'true');
     expect(sheet.getByRole('button', { name: 'Close Position' })).not.toHaveTextContent('Close Position');
+    expect(sheet.getByRole('button', { name: 'Tutup' })).toBeEnabled();
 
     answer.resolve(okData({ message: null, execution: { ...POSITION, status: 'MANUAL_CONTROL', canUnfollow: false, canClose: true } }));
     await act(() => vi.advanceTimersByTimeAsync(0));

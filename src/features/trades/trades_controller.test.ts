@@ -193,6 +193,19 @@ describe('TradesController', () => {
     expect(loadingSeen).not.toContain(true);
     controller.dispose();
   });
+
+  it('a recovery held back by the wait after a failed load sends nothing once the screen is gone', async () => {
+    const { controller, service } = setup({ 'GET /dashboard': () => ({ fail: true }), 'GET /follow/my-trades': () => ({ fail: true }) });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(3_000); // both lists failed by transport: the next recovery reload waits 5 s
+    service.answer = () => okData({});
+    await service.client.post('/ping'); // an answer: the client recovers while the screen waits
+    expect(service.client.recoveryCount).toBe(1);
+    controller.dispose();
+    service.log.length = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.log).toEqual([]);
+  });
 });
 
 describe('TradesController while hidden', () => {

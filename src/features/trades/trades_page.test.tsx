@@ -203,6 +203,19 @@ describe('TradesPage when one list fails', () => {
     expect(signals.queryByText('Belum ada signal aktif.')).toBeNull();
   });
 
+  it('a later load of the signals leaves the failure of "Posisi Follow" on screen', async () => {
+    let positions: () => Answer = () => ({ status: 200, body: { ok: false, message: 'Posisi tidak bisa dibaca.' } });
+    const { service } = mount({ 'GET /dashboard': () => okData({ activeTrades: [SIGNAL] }), 'GET /follow/my-trades': () => positions() });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    positions = () => ({ hang: true }); // the next poll of the positions stays open
+    await act(() => vi.advanceTimersByTimeAsync(20_000)); // the signals' own 20 s reload answers
+    expect(service.count('GET /dashboard')).toBe(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Posisi Follow' }));
+    const follow = within(pane('Posisi Follow'));
+    expect(follow.getByRole('alert')).toHaveTextContent('Posisi tidak bisa dibaca.');
+    expect(follow.queryByText('Belum ada Posisi Follow aktif.')).toBeNull();
+  });
+
   it('a list that answers empty shows its empty text; a pane with rows keeps them when a reload fails', async () => {
     let positions: () => Answer = () => okData([POSITION]);
     mount({ 'GET /dashboard': () => okData({ activeTrades: [] }), 'GET /follow/my-trades': () => positions() });

@@ -7,14 +7,16 @@
  *   - price cells redrawn per second, and other DOM changes per second;
  *   - the main thread's busy share (DevTools TaskDuration over wall time);
  *   - the longest task (long-task entries, 50 ms and over);
- *   - dropped frames while scrolling (frame gaps beyond one 60 Hz frame; touch swipes up and down);
+ *   - dropped frames while scrolling (frame gaps beyond one 60 Hz frame; touch swipes up and down,
+ *     each checked to have moved the list: a swipe that leaves it still stops the bench);
+ *   - how far the list was scrolled, in how many swipes;
  *   - the JS heap after a garbage collection, at the start and at the end.
  *
  *   npm run bench:market-ticks            (BENCH_SECONDS=10 for a shorter run)
  *
  * Debian's Chromium only (CHROMIUM_PATH to use another installed one); nothing is downloaded.
  */
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startBenchApp, type TraceEvent } from './bench_app.ts';
 
@@ -27,6 +29,31 @@ const SCROLL = process.env['BENCH_SCROLL'] !== '0';
 const FLOOD = process.env['BENCH_FLOOD'] !== '0';
 // BENCH_TRACE=1 also prints what the three longest main-thread tasks spent their time on.
 const TRACE = process.env['BENCH_TRACE'] === '1';
+// A thumb's swipe: 70 % of the list's height at 1,600 px/s, four one way, then four back.
+const SWIPE_SHARE = 0.7;
+const SWIPE_SPEED = 1_600;
+const SWIPES_EACH_WAY = 4;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One touch swipe from (x, fromY) over dy pixels, as touch events through DevTools: Chromium
+ * scrolls the list from them as it does from a finger (a synthesized scroll gesture sends no
+ * touch moves in this browser and leaves the list where it was). The finger rests for a moment
+ * before it lifts, so the list does not fling on after the swipe.
+ */
+async function swipe(cdp: CDPSession, x: number, fromY: number, dy: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const ms = (Math.abs(dy) / SWIPE_SPEED) * 1000;
+  const started = Date.now();
+  for (let done = 0; done < 1; ) {
+    await sleep(16);
+    done = Math.min(1, (Date.now() - started) / ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(fromY + dy * done) }] });
+  }
+  await sleep(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 
 /** The three longest tasks of the busiest thread, each with its biggest parts. */
@@ -157,19 +184,25 @@ try {
   const started = Date.now();
   // Touch swipes up and down the list, one after another, as a thumb would.
   const until = Date.now() + SECONDS * 1000;
+  let scrolled = 0;
+  let swipes = 0;
   if (SCROLL) {
     const box = await scroll.boundingBox();
-    const x = Math.round((box?.x ?? 0) + (box?.width ?? 400) / 2);
-    const y = Math.round((box?.y ?? 0) + (box?.height ?? 600) / 2);
-    for (let down = true; Date.now() < until; down = !down) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y,
-        yDistance: down ? -2_400 : 2_400,
-        speed: 1_600,
-        gestureSourceType: 'touch',
-        preventFling: true,
-      });
+    if (!box) throw new Error('the market list has no box on screen');
+    const x = Math.round(box.x + box.width / 2);
+    const distance = Math.round(box.height * SWIPE_SHARE);
+    const low = Math.round(box.y + box.height * (1 + SWIPE_SHARE) / 2);
+    const scrollTop = () => scroll.evaluate((el) => el.scrollTop);
+    for (; Date.now() < until; swipes++) {
+      // The finger moves up to bring later rows in, down to go back.
+      const onwards = Math.floor(swipes / SWIPES_EACH_WAY) % 2 === 0;
+      const before = await scrollTop();
+      await swipe(cdp, x, onwards ? low : low - distance, onwards ? -distance : distance);
+      const moved = Math.abs((await scrollTop()) - before);
+      if (moved < distance / 2) {
+        throw new Error(`a ${distance} px swipe moved the list ${moved} px: the frames would not be frames of scrolling`);
+      }
+      scrolled += moved;
     }
   } else {
     await page.waitForTimeout(SECONDS * 1000);
@@ -195,6 +228,7 @@ try {
     'main thread busy': `${(((busyEnd - busyStart) / wall) * 100).toFixed(1)} %`,
     'longest task': stats.longTasks === 0 ? 'none of 50 ms or more' : `${stats.longest.toFixed(0)} ms (${stats.longTasks} long tasks)`,
     'dropped frames while scrolling': `${stats.droppedFrames} of ${stats.scrollFrames + stats.droppedFrames}`,
+    'list scrolled': SCROLL ? `${scrolled} px in ${swipes} swipes` : 'not scrolled',
     'JS heap at the start': mb(heapStart),
     'JS heap at the end': mb(heapEnd),
   });

@@ -1,11 +1,16 @@
 import type { Json, JsonObject } from './envelope.ts';
 import { MARKETS, roundPrice, type MarketSeed } from './market_seed.ts';
+import type { Quote } from './price_walk.ts';
 
 /*
  * The market context of the Home tab: bias, intel rating, BTC outlook, ETH vs BTC, the
- * watchlists and the trading sessions, drawn from the seeded markets so that live ticks of the
- * price stream match the rows. Everything is a pure function of the service's clock.
+ * watchlists and the trading sessions, drawn from the seeded markets. Prices and 24 h changes
+ * are the live quotes the caller passes (those of the price stream); the rest is a pure function
+ * of the service's clock.
  */
+
+/** The live quote of a market. */
+export type QuoteOf = (market: MarketSeed) => Quote;
 
 const market = (base: string): MarketSeed => MARKETS.find((m) => m.base === base) as MarketSeed;
 
@@ -48,23 +53,33 @@ export function sessionsBlock(now: Date): JsonObject {
   return { active, all, next };
 }
 
-function setupRow(base: string, side: string, score: number | string, setup: JsonObject, structure: JsonObject): JsonObject {
+function setupRow(
+  quoteOf: QuoteOf,
+  base: string,
+  side: string,
+  score: number | string,
+  setup: JsonObject,
+  structure: JsonObject,
+): JsonObject {
   const m = market(base);
+  const quote = quoteOf(m);
   return {
     symbol: m.symbol,
     base: m.base,
     side,
-    price: m.price,
-    change24hPct: m.change24hPct,
+    price: quote.price,
+    change24hPct: quote.change24hPct,
     relativeStrength4hPct: Math.round(m.change24hPct * 37) / 100,
     score,
     presentation: { setup, structure },
   };
 }
 
-function setupWatchlist(): JsonObject[] {
+function setupWatchlist(quoteOf: QuoteOf): JsonObject[] {
+  const link = quoteOf(market('LINK'));
   return [
     setupRow(
+      quoteOf,
       'SOL',
       'LONG',
       78,
@@ -81,6 +96,7 @@ function setupWatchlist(): JsonObject[] {
       { condition: 'Trending', bias: 'Bullish', phase: 'Markup', location: 'Premium', mainStructure: 'HTF higher-high' },
     ),
     setupRow(
+      quoteOf,
       'AVAX',
       'LONG',
       64,
@@ -93,6 +109,7 @@ function setupWatchlist(): JsonObject[] {
       { condition: 'Ranging', bias: 'Bullish', phase: 'Accumulation', location: 'Equilibrium', mainStructure: 'Range 44-50' },
     ),
     setupRow(
+      quoteOf,
       'ARB',
       'SHORT',
       '41',
@@ -105,24 +122,28 @@ function setupWatchlist(): JsonObject[] {
       { condition: 'Trending', bias: 'Bearish', phase: 'Distribution', location: 'Discount', mainStructure: 'HTF lower-low' },
     ),
     // A row the service could not analyse yet: no presentation at all.
-    { symbol: 'LINK-USDT', base: 'LINK', side: 'NEUTRAL', price: String(market('LINK').price), change24hPct: market('LINK').change24hPct },
-    { symbol: 'SUI-USDT', base: 'SUI', price: market('SUI').price, relativeStrength4hPct: 2.52 },
-    setupRow('DOGE', 'LONG', 55, { statusLabel: 'Dipantau', tone: 'info' }, {}),
+    { symbol: 'LINK-USDT', base: 'LINK', side: 'NEUTRAL', price: String(link.price), change24hPct: link.change24hPct },
+    { symbol: 'SUI-USDT', base: 'SUI', price: quoteOf(market('SUI')).price, relativeStrength4hPct: 2.52 },
+    setupRow(quoteOf, 'DOGE', 'LONG', 55, { statusLabel: 'Dipantau', tone: 'info' }, {}),
   ];
 }
 
-function watchlist(): JsonObject[] {
+function watchlist(quoteOf: QuoteOf): JsonObject[] {
   return ['BTC', 'ETH', 'SOL', 'BNB', 'XRP'].map((base) => {
     const m = market(base);
-    return { symbol: m.symbol, base: m.base, price: m.price, change24hPct: m.change24hPct };
+    const quote = quoteOf(m);
+    return { symbol: m.symbol, base: m.base, price: quote.price, change24hPct: quote.change24hPct };
   });
 }
 
-/** The full payload, the trade blocks aside (the signals area owns those). */
-export function dashboardContext(now: Date): JsonObject {
+/**
+ * The full payload, the trade blocks aside (the signals area owns those). The outlook's levels
+ * are drawn from the seeded BTC price; the prices shown as current are the live quotes.
+ */
+export function dashboardContext(now: Date, quoteOf: QuoteOf): JsonObject {
   const btc = market('BTC');
-  const eth = market('ETH');
-  const ratio = roundPrice(eth.price / btc.price);
+  const btcNow = quoteOf(btc);
+  const ratio = roundPrice(quoteOf(market('ETH')).price / btcNow.price);
   return {
     presentation: {
       marketBias: {
@@ -161,7 +182,7 @@ export function dashboardContext(now: Date): JsonObject {
       nextMacro: { title: 'US CPI (YoY)', countdown: '2j 15m' },
       macro: { class: 'warn' },
     },
-    btcContext: { change24hPct: btc.change24hPct, price: btc.price },
+    btcContext: { change24hPct: btcNow.change24hPct, price: btcNow.price },
     ethVsBtc: {
       ratio,
       relativeStrength4hPct: '0.84',
@@ -169,8 +190,8 @@ export function dashboardContext(now: Date): JsonObject {
       semanticLabel: 'Outperform',
       insight: 'ETH outperform BTC dalam 4 jam terakhir.',
     },
-    watchlist: watchlist(),
-    setupWatchlist: setupWatchlist(),
+    watchlist: watchlist(quoteOf),
+    setupWatchlist: setupWatchlist(quoteOf),
     sessions: sessionsBlock(now),
     generatedAt: now.toISOString(),
   };

@@ -1,8 +1,11 @@
 import type { Json, JsonObject } from './envelope.ts';
 import { asObject } from './router.ts';
-import type { DemoWorld } from './world.ts';
+import type { DemoUser, DemoWorld } from './world.ts';
 
-/** The signed-in user's notifications, newest first. The notifications area owns and seeds them. */
+/**
+ * One account's notifications, newest first, with that account's own read marks. The
+ * notifications area owns and seeds them: every account starts from the same seeded inbox.
+ */
 export interface NotificationStore {
   items: JsonObject[];
   /** Ids of the records added through the settings, so each is added once. */
@@ -228,8 +231,13 @@ function edgeItems(world: DemoWorld): JsonObject[] {
   ];
 }
 
-export function notificationStore(world: DemoWorld): NotificationStore {
-  const store = world.area<NotificationStore>('notifications', () => ({ items: seedItems(world), added: new Set() }));
+export function notificationStore(world: DemoWorld, user: DemoUser): NotificationStore {
+  const stores = world.area('notifications', () => new Map<number, NotificationStore>());
+  let store = stores.get(user.id);
+  if (!store) {
+    store = { items: seedItems(world), added: new Set() };
+    stores.set(user.id, store);
+  }
   const settings = notificationSettings(world);
   const extra = [...(settings.edgeRecords ? edgeItems(world) : []), ...settings.add];
   for (const record of [...extra].reverse()) {
@@ -240,6 +248,11 @@ export function notificationStore(world: DemoWorld): NotificationStore {
     store.items.unshift({ ...record, createdAt: record['createdAt'] ?? world.now().toISOString() } as JsonObject);
   }
   return store;
+}
+
+/** Drops a deleted account's inbox. */
+export function forgetNotifications(world: DemoWorld, user: DemoUser): void {
+  world.area('notifications', () => new Map<number, NotificationStore>()).delete(user.id);
 }
 
 export function unreadCountOf(store: NotificationStore): number {

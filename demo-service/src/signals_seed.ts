@@ -1,5 +1,6 @@
 import type { JsonObject } from './envelope.ts';
 import { MARKETS, roundPrice } from './market_seed.ts';
+import { livePrice } from './price_walk.ts';
 import type { DemoWorld } from './world.ts';
 
 /** One of the service's active signals as the seed describes it. */
@@ -66,7 +67,7 @@ const SIGNALS: readonly SignalSeed[] = [
   },
 ];
 
-/** The market price the seed starts from for a coin. */
+/** The market price the seed starts from for a coin (the signals' entries are drawn from it). */
 export function seededPrice(base: string): number {
   return MARKETS.find((m) => m.base === base)?.price ?? 1;
 }
@@ -77,15 +78,24 @@ export function activeSignal(world: DemoWorld, tradeId: string): JsonObject | un
 }
 
 /**
+ * When the signals were opened is counted back from the moment the service first lists them
+ * after a reset, so each signal keeps one entry time however often it is asked for.
+ */
+function listedSince(world: DemoWorld): number {
+  return world.area('signals', () => ({ listedAt: world.now().getTime() })).listedAt;
+}
+
+/**
  * The service's active trade signals and its position limit: the `activeTrades` and
  * `positions` blocks of `/dashboard`, shared by the Home tab and the Signal tab. The signals
- * area owns this data; the dashboard route only spreads it into its payload.
+ * area owns this data; the dashboard route only spreads it into its payload. Entries, stops and
+ * targets come from the seeded prices; the current price and the result from the live one.
  */
 export function dashboardTradeBlocks(world: DemoWorld): { activeTrades: JsonObject[]; positions: JsonObject } {
-  const now = world.now().getTime();
+  const listedAt = listedSince(world);
   const rows: JsonObject[] = SIGNALS.map((seed) => {
-    const price = seededPrice(seed.base);
-    const entry = roundPrice(price * (1 + seed.entryOffsetPct / 100));
+    const entry = roundPrice(seededPrice(seed.base) * (1 + seed.entryOffsetPct / 100));
+    const price = livePrice(world, seed.base);
     const long = seed.side === 'LONG';
     const stop = roundPrice(entry * (1 + ((long ? -1 : 1) * seed.stopPct) / 100));
     const target = roundPrice(entry * (1 + ((long ? 1 : -1) * seed.targetPct) / 100));
@@ -104,7 +114,7 @@ export function dashboardTradeBlocks(world: DemoWorld): { activeTrades: JsonObje
       invalidation: stop,
       takeProfit: target,
       rr: Math.round((seed.targetPct / seed.stopPct) * 100) / 100,
-      openedAt: new Date(now - seed.hoursAgo * HOUR_MS).toISOString(),
+      openedAt: new Date(listedAt - seed.hoursAgo * HOUR_MS).toISOString(),
       management,
     };
     if (seed.hold) row['hold'] = { ...seed.hold };

@@ -245,12 +245,39 @@ test('legal links open outside the app and a javascript: link opens nothing', as
   await context.close();
 });
 
-test('account deletion sends the typed confirmation, keeps the dialog while its request runs, and ends on the login screen', async () => {
-  const { page, context, pageErrors } = await openAccount();
+/** Opens the deletion dialog and fills in the demo account's password and the word. */
+async function fillDeletion(page: Page) {
   await accountTab(page).getByRole('button', { name: /Hapus Akun/ }).click();
   const dialog = page.getByRole('dialog', { name: 'Hapus Akun' });
   await dialog.locator('input[name="current-password"]').fill('demo12345');
   await dialog.locator('input[name="delete-confirmation"]').fill('  hapus ');
+  return dialog;
+}
+
+test('an account with open follow positions is not deleted: the dialog shows why and the session stays', async () => {
+  const { page, context, pageErrors } = await openAccount();
+  const dialog = await fillDeletion(page);
+  await dialog.getByRole('button', { name: 'Hapus Permanen' }).click();
+  await dialog.getByText('Akun belum bisa dihapus: masih ada Posisi Follow aktif. Selesaikan posisi tersebut terlebih dahulu.').waitFor();
+  assert.ok(await dialog.getByRole('button', { name: 'Hapus Permanen' }).isEnabled(), 'the dialog can be tried again');
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await waitUntil(async () => (await dialog.count()) === 0, 'the dialog closed');
+  assert.equal(await page.getByTestId('login-page').count(), 0, 'still signed in');
+  const token = await service.demoToken();
+  const me = await fetch(`${E2E_SERVICE_URL}/api/mobile/v1/me`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(me.status, 200, 'the account is still there');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('account deletion sends the typed confirmation, keeps the dialog while its request runs, and ends on the login screen', async () => {
+  // The demo account's positions are settled first: only then does the service delete it.
+  const token = await service.demoToken();
+  for (const id of [101, 102]) {
+    await fetch(`${E2E_SERVICE_URL}/api/mobile/v1/follow/my-trades/${id}/close`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  }
+  const { page, context, pageErrors } = await openAccount();
+  const dialog = await fillDeletion(page);
   await service.fault({ method: 'POST', path: '/account/delete', delayMs: 1500, times: 1 });
   await dialog.getByRole('button', { name: 'Hapus Permanen' }).click();
   await dialog.getByRole('button', { name: 'Menghapus...' }).waitFor();

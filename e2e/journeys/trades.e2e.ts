@@ -11,8 +11,8 @@ after(closeBrowser);
 
 const NETWORK_TEXT = 'Koneksi sedang bermasalah. Coba lagi sebentar.';
 
-async function openSignalTab() {
-  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
+async function openSignalTab(token?: string) {
+  const session = await openApp({ storage: { [STORED_TOKEN_KEY]: token ?? (await service.demoToken()) } });
   const { page } = session;
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Signal', exact: true }).click();
@@ -324,5 +324,52 @@ test('"Save PNG" hands a 1200×1500 PNG with the pair, result and metrics drawn 
       { method: 'sharePng', fileName: 'bexal-eth-usdt.png', width: 1200, height: 1500, text: 'ETH/USDT SHORT +2.00% • Following Bexal' },
     ],
   );
+  await context.close();
+});
+
+test('a newly registered account follows nothing and holds no position', async () => {
+  const registered = await fetch(`${E2E_SERVICE_URL}/api/mobile/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Rina Trader', email: 'rina@bexal.app', password: 'rahasia123', password_confirmation: 'rahasia123' }),
+  });
+  const token = ((await registered.json()) as { data: { auth: { token: string } } }).data.auth.token;
+  const { page, context, pageErrors } = await openSignalTab(token);
+  await page.getByRole('tab', { name: 'Posisi Follow' }).click();
+  const positions = page.getByRole('tabpanel', { name: 'Posisi Follow' });
+  await positions.getByText('Belum ada Posisi Follow aktif.').waitFor();
+  assert.match((await positions.textContent()) ?? '', /0 Aktif/);
+  assert.equal(await positions.getByTestId('trade-row').count(), 0, "none of the demo account's positions");
+
+  await page.getByRole('tab', { name: 'Signal Aktif' }).click();
+  // The demo account follows the ETH signal; this account does not.
+  const sheet = await openSignalSheet(page, 'ETH-USDT');
+  assert.equal(await sheet.getByRole('button', { name: 'Sudah Diikuti' }).count(), 0);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('the follow confirmation and the new position start from the live price', async () => {
+  // Only the prices the journey sends: the market stands at 100,000 on the stream and in the service.
+  await service.settings({ stream: { commentsOnly: true } });
+  const { page, context } = await openSignalTab();
+  await waitUntil(
+    async () => Number((await service.control('/stream/tick', { symbol: 'BTC-USDT', price: 100_000 }))['delivered']) >= 1,
+    'the stream is open',
+  );
+  await waitUntil(async () => (await signalRow(page, 'BTC-USDT').getByTestId('row-price').textContent()) === '$100,000', 'the row shows the tick');
+  const sheet = await openSignalSheet(page);
+  await sheet.getByRole('button', { name: 'Follow Signal' }).click();
+  const confirm = page.getByTestId('follow-confirmation');
+  await confirm.waitFor();
+  assert.equal(await confirm.locator('div', { hasText: 'Current Price' }).locator('dd').textContent(), '$100,000');
+  await confirm.getByRole('button', { name: 'Follow Signal' }).click();
+  await sheet.getByRole('button', { name: 'Sudah Diikuti' }).waitFor();
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+
+  await page.getByRole('tab', { name: 'Posisi Follow' }).click();
+  const row = positionRow(page, 'BTC-USDT');
+  await row.waitFor();
+  assert.equal(await row.getByTestId('row-pnl').textContent(), '+0.00%', 'filled at the price it was shown');
   await context.close();
 });

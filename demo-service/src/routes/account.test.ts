@@ -154,9 +154,21 @@ describe('the profile, password and deletion', () => {
     expect(await login('newpass123')).not.toBe('');
   });
 
-  it('deletion needs the password and the word HAPUS', async () => {
-    expect((await call('POST', '/account/delete', { current_password: DEMO_ACCOUNT.password, confirmation: 'hapus' })).body.ok).toBe(false);
-    expect((await call('POST', '/account/delete', { current_password: DEMO_ACCOUNT.password, confirmation: 'HAPUS' })).body.ok).toBe(true);
+  it('deletion needs the password and the word HAPUS, and no open position', async () => {
+    const deletion = { current_password: DEMO_ACCOUNT.password, confirmation: 'HAPUS' };
+    expect((await call('POST', '/account/delete', { ...deletion, confirmation: 'hapus' })).body.ok).toBe(false);
+    // The demo account follows ETH and holds LINK under manual control: both must be closed first.
+    const refused = await call('POST', '/account/delete', deletion);
+    expect([refused.status, refused.body['code'], refused.body['message']]).toEqual([
+      409,
+      'OPEN_POSITIONS',
+      'Akun belum bisa dihapus: masih ada Posisi Follow aktif. Selesaikan posisi tersebut terlebih dahulu.',
+    ]);
+    expect((await call('GET', '/me')).status).toBe(200);
+    expect((await call('POST', '/follow/my-trades/101/close', {})).body.ok).toBe(true);
+    expect((await call('POST', '/account/delete', deletion)).body['code']).toBe('OPEN_POSITIONS');
+    expect((await call('POST', '/follow/my-trades/102/close', {})).body.ok).toBe(true);
+    expect((await call('POST', '/account/delete', deletion)).body.ok).toBe(true);
     expect((await call('GET', '/me')).status).toBe(401);
     expect((await call('POST', '/auth/login', { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }, null)).body.ok).toBe(false);
   });

@@ -2,6 +2,8 @@ import { imageSize } from 'image-size';
 import QRCode from 'qrcode';
 import { fail, ok, type Json, type JsonObject, type Reply } from '../envelope.ts';
 import { asObject, type RequestContext, type Router } from '../router.ts';
+import { forgetFollows, openPositionsOf } from '../follow_store.ts';
+import { forgetNotifications } from '../notifications_store.ts';
 import { publicUser, type DemoUser, type DemoWorld } from '../world.ts';
 import { isReply, requireUser } from './require_user.ts';
 
@@ -388,7 +390,17 @@ export function registerAccount(router: Router, world: DemoWorld): void {
     if (ctx.body['confirmation'] !== 'HAPUS') {
       return fail(422, 'VALIDATION_ERROR', 'Ketik HAPUS untuk menghapus akun.', { confirmation: ['Ketik HAPUS untuk menghapus akun.'] });
     }
+    // Positions still open on the exchange (followed or under manual control) must be settled first.
+    if (openPositionsOf(world, user).length > 0) {
+      return fail(409, 'OPEN_POSITIONS', 'Akun belum bisa dihapus: masih ada Posisi Follow aktif. Selesaikan posisi tersebut terlebih dahulu.');
+    }
     revokeAll(world, user);
+    forgetFollows(world, user);
+    forgetNotifications(world, user);
+    const account = accountState(world);
+    account.profiles.delete(user.id);
+    account.pending.delete(user.id);
+    account.avatarUrlPath.delete(user.id);
     world.users.splice(world.users.indexOf(user), 1);
     return ok(null, { message: 'Akun dihapus.' });
   });

@@ -1,5 +1,6 @@
 import { ok, type JsonObject } from '../envelope.ts';
 import { dashboardContext, dashboardVariant } from '../dashboard_seed.ts';
+import { liveQuote } from '../price_walk.ts';
 import { asObject, type Router } from '../router.ts';
 import { dashboardTradeBlocks } from '../signals_seed.ts';
 import type { DemoWorld } from '../world.ts';
@@ -23,7 +24,7 @@ export function registerDashboard(router: Router, world: DemoWorld): void {
     if (isReply(user)) return user;
     const settings = dashboardSettings(world);
     if (Object.hasOwn(settings, 'payload')) return ok(settings['payload'] ?? null);
-    const full: JsonObject = { ...dashboardContext(world.now()), ...dashboardTradeBlocks(world) };
+    const full: JsonObject = { ...dashboardContext(world.now(), (m) => liveQuote(world, m)), ...dashboardTradeBlocks(world) };
     const variant = typeof settings['variant'] === 'string' ? settings['variant'] : '';
     return ok(dashboardVariant(variant, full));
   });

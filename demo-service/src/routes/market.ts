@@ -2,6 +2,7 @@ import { fail, ok, pagination, type Json, type JsonObject, type Reply } from '..
 import { findMarket, MARKETS, syntheticMarkets, type MarketSeed } from '../market_seed.ts';
 import { asObject, type Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
+import { liveQuote } from '../price_walk.ts';
 import { marketAnalysis, marketRecord } from './market_analysis.ts';
 import { isReply, requireUser } from './require_user.ts';
 
@@ -10,7 +11,9 @@ import { isReply, requireUser } from './require_user.ts';
  *   GET /markets?page=1&perPage=20&sort=default|movers[&q=btc]   rows, meta.pagination.hasNext
  *   GET /markets/<symbol>                                        the market record
  *   GET /markets/<symbol>/analysis                               the analysis with its presentation
- * "movers" sorts by the size of the 24 h change; q matches base or symbol, ignoring case.
+ * Prices and 24 h changes are the live ones of the price stream. "movers" ranks by the size of
+ * the day's 24 h change as the service opened (a ranking that does not reshuffle between pages);
+ * q matches base or symbol, ignoring case.
  *
  * Test switches, set with POST /__control/settings {"market": {...}} and cleared by /__control/reset:
  *   count: 140                      list this many markets (the seeded ones, then SYN001-USDT...)
@@ -87,7 +90,7 @@ export function registerMarket(router: Router, world: DemoWorld): void {
     let markets = [...listedMarkets(world)];
     if (query !== '') markets = markets.filter((m) => matches(m, query));
     if (sort === 'movers') markets.sort((a, b) => Math.abs(b.change24hPct) - Math.abs(a.change24hPct));
-    const rows: Json[] = markets.slice((page - 1) * perPage, page * perPage).map((m) => marketRecord(m, world.seed));
+    const rows: Json[] = markets.slice((page - 1) * perPage, page * perPage).map((m) => marketRecord(m, world.seed, liveQuote(world, m)));
     const injected = settingsOf(world)['injectRows'];
     if (page === 1 && Array.isArray(injected)) rows.unshift(...injected);
     return ok(rows, { meta: pagination(page, perPage, markets.length) });
@@ -97,13 +100,13 @@ export function registerMarket(router: Router, world: DemoWorld): void {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
     const market = findMarket(ctx.params['symbol'] ?? '', world.seed);
-    return market ? ok(marketRecord(market, world.seed)) : fail(404, 'MARKET_NOT_FOUND', 'Market tidak ditemukan.');
+    return market ? ok(marketRecord(market, world.seed, liveQuote(world, market))) : fail(404, 'MARKET_NOT_FOUND', 'Market tidak ditemukan.');
   });
 
   router.get('/markets/:symbol/analysis', (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
     const market = findMarket(ctx.params['symbol'] ?? '', world.seed);
-    return market ? ok(marketAnalysis(market, world.seed)) : fail(404, 'MARKET_NOT_FOUND', 'Market tidak ditemukan.');
+    return market ? ok(marketAnalysis(market, world.seed, liveQuote(world, market))) : fail(404, 'MARKET_NOT_FOUND', 'Market tidak ditemukan.');
   });
 }

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../envelope.ts';
 import { MARKETS, roundPrice, type MarketSeed } from '../market_seed.ts';
+import type { Quote } from '../price_walk.ts';
 import { seededRandom } from '../random.ts';
 
 /*
@@ -35,19 +36,24 @@ function priceText(x: number): string {
   return x.toFixed(x >= 1 ? 2 : x >= 0.01 ? 4 : 6);
 }
 
-/** The market record of `GET /markets/<symbol>` (also the shape of a list row). */
-export function marketRecord(market: MarketSeed, seed: number): JsonObject {
+/**
+ * The market record of `GET /markets/<symbol>` (also the shape of a list row), at the given
+ * live quote; the day's range is drawn around the seeded price and widened to take the quote in.
+ */
+export function marketRecord(market: MarketSeed, seed: number, quote: Quote): JsonObject {
   const random = seededRandom(hashOf(market.symbol) ^ seed);
   const swing = 0.01 + random() * 0.06;
+  const high = roundPrice(market.price * (1 + swing * (0.4 + random() * 0.6)));
+  const low = roundPrice(market.price * (1 - swing * (0.4 + random() * 0.6)));
   return {
     symbol: market.symbol,
     base: market.base,
     name: market.name,
     marketType: 'PERPETUAL',
-    price: market.price,
-    change24hPct: market.change24hPct,
-    high24h: roundPrice(market.price * (1 + swing * (0.4 + random() * 0.6))),
-    low24h: roundPrice(market.price * (1 - swing * (0.4 + random() * 0.6))),
+    price: quote.price,
+    change24hPct: quote.change24hPct,
+    high24h: Math.max(high, quote.price),
+    low24h: Math.min(low, quote.price),
     quoteVolume24h: market.volume,
   };
 }
@@ -65,11 +71,14 @@ function rsiLabelOf(rsi: number): string {
   return RSI_LABELS.find(([limit]) => rsi < limit)?.[1] ?? 'overbought';
 }
 
-/** The analysis record of `GET /markets/<symbol>/analysis`. */
-export function marketAnalysis(market: MarketSeed, seed: number): JsonObject {
+/**
+ * The analysis record of `GET /markets/<symbol>/analysis`: the market at its live quote, and the
+ * engine's levels, drawn from the seeded price.
+ */
+export function marketAnalysis(market: MarketSeed, seed: number, quote: Quote): JsonObject {
   const index = indexOf(market);
   const random = seededRandom((hashOf(`${market.symbol}|analysis`) ^ seed) >>> 0);
-  const record: JsonObject = { symbol: market.symbol, price: market.price, change24hPct: market.change24hPct };
+  const record: JsonObject = { symbol: market.symbol, price: quote.price, change24hPct: quote.change24hPct };
   if (market.symbol === NO_PRESENTATION_SYMBOL) return record;
 
   const up = market.change24hPct >= 0;

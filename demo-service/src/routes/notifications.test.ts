@@ -51,6 +51,14 @@ describe('notifications', () => {
     expect(await unread()).toBe(before - 2);
   });
 
+  it('keeps read marks per account: a new account starts with the seeded unread count', async () => {
+    const seeded = await unread();
+    expect((await call('POST', '/notifications/read-all')).body.ok).toBe(true);
+    token = service.world.issueToken(service.world.addUser('Akun Baru', 'baru@bexal.app', 'rahasia123', true));
+    expect(await unread()).toBe(seeded);
+    expect(((await list()).data as Record<string, unknown>[]).filter((i) => i['isRead'] !== true)).toHaveLength(seeded);
+  });
+
   it('reads all', async () => {
     expect((await call('POST', '/notifications/read-all')).body.ok).toBe(true);
     expect(await unread()).toBe(0);

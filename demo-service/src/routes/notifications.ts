@@ -15,13 +15,13 @@ export function registerNotifications(router: Router, world: DemoWorld): void {
     // Tests may pin the count (any JSON value) through the dashboard's switches.
     const pinned = asObject(world.settings['dashboard']);
     if (Object.hasOwn(pinned, 'unreadCount')) return ok({ unreadCount: pinned['unreadCount'] ?? null });
-    return ok({ unreadCount: unreadCountOf(notificationStore(world)) });
+    return ok({ unreadCount: unreadCountOf(notificationStore(world, user)) });
   });
 
   router.get('/notifications', (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
-    const store = notificationStore(world);
+    const store = notificationStore(world, user);
     const asked = Number.parseInt(ctx.query.get('limit') ?? '', 10);
     const limit = Number.isFinite(asked) ? Math.min(Math.max(asked, 1), MAX_LIMIT) : DEFAULT_LIMIT;
     const items = store.items.slice(0, limit);
@@ -32,7 +32,7 @@ export function registerNotifications(router: Router, world: DemoWorld): void {
   router.post('/notifications/read-all', (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
-    const store = notificationStore(world);
+    const store = notificationStore(world, user);
     let updated = 0;
     for (const item of store.items) {
       if (item['isRead'] === true) continue;
@@ -45,7 +45,7 @@ export function registerNotifications(router: Router, world: DemoWorld): void {
   router.post('/notifications/:key/read', (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
-    const store = notificationStore(world);
+    const store = notificationStore(world, user);
     const record = findByReadKey(store, (ctx.params['key'] ?? '').trim());
     if (!record) return fail(404, 'NOT_FOUND', 'Notifikasi tidak ditemukan.');
     record['isRead'] = true;

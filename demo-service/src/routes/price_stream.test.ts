@@ -124,4 +124,25 @@ describe('the live price stream of the stand-in service', () => {
     };
     expect(log.requests.filter((request) => request.path === PRICE_STREAM_PATH)).toHaveLength(2);
   });
+
+  it('moves the prices REST answers: a market reads the last price the stream sent for it', async () => {
+    const login = await fetch(`${service.url}/api/mobile/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@bexal.app', password: 'demo12345' }),
+    });
+    const token = ((await login.json()) as { data: { auth: { token: string } } }).data.auth.token;
+    const restPrice = async () => {
+      const res = await fetch(`${service.url}/api/mobile/v1/markets/SOL-USDT`, { headers: { Authorization: `Bearer ${token}` } });
+      return ((await res.json()) as { data: { price: number } }).data.price;
+    };
+    expect(await restPrice()).toBe(198.35);
+    // Three events, then the answer ends: nothing moves the price after the last one.
+    await streamSwitches({ intervalMs: 40, closeAfter: 3, times: 1 });
+    await open(['SOL-USDT']);
+    await until(() => ticks.length >= 3);
+    stream.close();
+    expect(ticks.at(-1)?.price).not.toBe(198.35);
+    expect(await restPrice()).toBe(ticks.at(-1)?.price);
+  });
 });

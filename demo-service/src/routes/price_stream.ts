@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { setImmediate } from 'node:timers/promises';
 import { fail, type Json, type JsonObject } from '../envelope.ts';
-import { findMarket, roundPrice, type MarketSeed } from '../market_seed.ts';
-import { seededRandom } from '../random.ts';
+import { findMarket, type MarketSeed } from '../market_seed.ts';
+import { priceWalk, type Quote } from '../price_walk.ts';
 import { asObject, type Router } from '../router.ts';
 import type { DemoWorld } from '../world.ts';
 import { PRICE_STREAM_PATH } from './paths.ts';
@@ -36,7 +36,8 @@ import { PRICE_STREAM_PATH } from './paths.ts';
  *
  * POST /__control/stream/tick {"symbol": "BTC-USDT", "price": 97000, "change24hPct": 1.2} sends that one
  * event at once on every open connection that asked for the market (with commentsOnly, the
- * only prices a journey sees are the ones it sends).
+ * only prices a journey sees are the ones it sends), and moves the market there: REST answers
+ * that price from then on, and the walk goes on from it.
  */
 
 interface StreamSwitches {
@@ -98,48 +99,7 @@ function takeSwitches(world: DemoWorld): StreamSwitches {
   };
 }
 
-interface Quote {
-  price: number;
-  change24hPct: number;
-}
-
-/** A seeded random walk of every market's price, shared by all connections of one service. */
-class PriceWalk {
-  private readonly random: () => number;
-  private readonly logPrices = new Map<string, number>();
-
-  constructor(seed: number) {
-    this.random = seededRandom(seed);
-  }
-
-  /** The next price of a market: a small step, pulled gently back towards its seeded price. */
-  step(market: MarketSeed): Quote {
-    const home = Math.log(market.price);
-    const current = this.logPrices.get(market.symbol) ?? home;
-    const next = current - 0.002 * (current - home) + 0.0006 * this.gaussian();
-    this.logPrices.set(market.symbol, next);
-    const price = roundPrice(Math.exp(next));
-    const open24h = market.price / (1 + market.change24hPct / 100);
-    return { price, change24hPct: Math.round((price / open24h - 1) * 10_000) / 100 };
-  }
-
-  private gaussian(): number {
-    const u = Math.max(this.random(), Number.EPSILON);
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * this.random());
-  }
-}
-
-const walks = new WeakMap<DemoWorld, PriceWalk>();
 const openConnections = new WeakMap<DemoWorld, Set<StreamConnection>>();
-
-function walkOf(world: DemoWorld): PriceWalk {
-  let walk = walks.get(world);
-  if (!walk) {
-    walk = new PriceWalk(world.seed);
-    walks.set(world, walk);
-  }
-  return walk;
-}
 
 /** The known markets named by the `symbols` parameter, in the order asked, each once. */
 function requestedMarkets(param: string | null, seed: number): MarketSeed[] {
@@ -165,13 +125,13 @@ class StreamConnection {
   private readonly eol: string;
   private readonly res: ServerResponse;
   private readonly markets: MarketSeed[];
-  private readonly walk: PriceWalk;
+  private readonly world: DemoWorld;
   private readonly switches: StreamSwitches;
 
-  constructor(res: ServerResponse, markets: MarketSeed[], walk: PriceWalk, switches: StreamSwitches) {
+  constructor(res: ServerResponse, markets: MarketSeed[], world: DemoWorld, switches: StreamSwitches) {
     this.res = res;
     this.markets = markets;
-    this.walk = walk;
+    this.world = world;
     this.switches = switches;
     this.eol = switches.splitCrlf ? '\r\n' : '\n';
     res.on('close', () => this.stop());
@@ -217,12 +177,17 @@ class StreamConnection {
       const parts: string[] = [];
       for (; sent < due; sent++) {
         const market = markets[sent % markets.length] as MarketSeed;
-        parts.push(`event: price\ndata: ${priceData(market.symbol, this.walk.step(market))}\n\n`);
+        parts.push(`event: price\ndata: ${priceData(market.symbol, this.step(market))}\n\n`);
       }
       if (parts.length > 0) this.write(parts.join(''));
       this.timer = setTimeout(step, 20);
     };
     step();
+  }
+
+  /** The market's next price on the service's walk (looked up each time: a reset makes a new walk). */
+  private step(market: MarketSeed): Quote {
+    return priceWalk(this.world).step(market);
   }
 
   private stop(): void {
@@ -254,7 +219,7 @@ class StreamConnection {
     }
     const index = this.sent % this.markets.length;
     const market = this.markets[index] as MarketSeed;
-    const quote = this.walk.step(market);
+    const quote = this.step(market);
     if (this.switches.zeroPrice && index === 0) quote.price = 0;
     let data = priceData(market.symbol, quote);
     if (this.switches.malformedJson && this.sent === 0) data = data.slice(0, Math.floor(data.length / 2));
@@ -306,7 +271,7 @@ class StreamConnection {
     const parts: string[] = [];
     for (let round = 0; round < FLOOD_ROUNDS; round++) {
       for (const market of this.markets) {
-        parts.push(`event: price\ndata: ${priceData(market.symbol, this.walk.step(market))}\n\n`);
+        parts.push(`event: price\ndata: ${priceData(market.symbol, this.step(market))}\n\n`);
       }
       parts.push(`: round ${round}\n`);
     }
@@ -337,7 +302,7 @@ export function registerPriceStream(router: Router, world: DemoWorld): void {
     });
     ctx.res.flushHeaders();
     const markets = requestedMarkets(ctx.query.get('symbols'), world.seed);
-    const connection = new StreamConnection(ctx.res, markets, walkOf(world), switches);
+    const connection = new StreamConnection(ctx.res, markets, world, switches);
     const open = openConnections.get(world) ?? new Set<StreamConnection>();
     openConnections.set(world, open);
     open.add(connection);
@@ -352,12 +317,16 @@ export function openStreams(world: DemoWorld): string[][] {
   return [...(openConnections.get(world) ?? [])].filter((c) => c.isOpen).map((c) => c.symbols);
 }
 
-/** Sends one price event to every open connection that asked for its market; answers how many got it. */
+/**
+ * Moves a market to a given price and sends that price to every open connection that asked for
+ * the market; answers how many got it.
+ */
 export function pushStreamTick(world: DemoWorld, body: JsonObject): number {
   const market = typeof body['symbol'] === 'string' ? findMarket(body['symbol'], world.seed) : undefined;
   const price = typeof body['price'] === 'number' ? body['price'] : NaN;
   if (!market || !Number.isFinite(price)) return 0;
   const change = typeof body['change24hPct'] === 'number' ? body['change24hPct'] : market.change24hPct;
+  priceWalk(world).set(market, { price, change24hPct: change });
   let delivered = 0;
   for (const connection of openConnections.get(world) ?? []) {
     if (connection.isOpen && connection.push(market.symbol, { price, change24hPct: change })) delivered += 1;

@@ -20,14 +20,27 @@ async function control(path: string, body: unknown = {}): Promise<void> {
   });
 }
 
-async function call(method: 'GET' | 'POST', path: string): Promise<{ status: number; body: Envelope }> {
+async function call(method: 'GET' | 'POST', path: string, bearer = token): Promise<{ status: number; body: Envelope }> {
   const res = await fetch(`${service.url}/api/mobile/v1${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
     body: method === 'POST' ? '{}' : undefined,
   });
   return { status: res.status, body: (await res.json()) as Envelope };
 }
+
+/** Registers a brand-new account and answers its token. */
+async function newAccount(email = 'baru@bexal.app'): Promise<string> {
+  const res = await fetch(`${service.url}/api/mobile/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Akun Baru', email, password: 'rahasia123', password_confirmation: 'rahasia123' }),
+  });
+  return ((await res.json()) as { data: { auth: { token: string } } }).data.auth.token;
+}
+
+type Row = Record<string, unknown>;
+const ids = (rows: unknown[]) => rows.map((p) => (p as Row)['id']);
 
 beforeAll(async () => {
   service = await startDemoService({ port: 0, testControls: true });
@@ -103,5 +116,57 @@ describe('signals and follows of the stand-in service', () => {
     const probe = await call('GET', '/follow/sig-btc-1');
     expect(probe.status).toBe(405);
     expect((await call('GET', '/follow/state')).body.data['followedTradeIds']).toEqual(['sig-eth-1']);
+  });
+
+  it('a new account follows nothing and holds no position, and cannot act on the demo account\'s', async () => {
+    await control('/settings', { account: { plan: 'pro' } });
+    const fresh = await newAccount();
+    expect((await call('GET', '/follow/my-trades', fresh)).body.data).toEqual([]);
+    expect((await call('GET', '/follow/state', fresh)).body.data).toMatchObject({ followedTradeIds: [], unfollowedTradeIds: [] });
+    for (const action of ['close', 'unfollow']) {
+      const refused = await call('POST', `/follow/my-trades/101/${action}`, fresh);
+      expect([refused.status, refused.body.code]).toEqual([404, 'POSITION_NOT_FOUND']);
+    }
+    // Its own follow is its own: the demo account's list and state stay as they were.
+    expect((await call('POST', '/follow/sig-btc-1', fresh)).body.ok).toBe(true);
+    expect(ids((await call('GET', '/follow/my-trades', fresh)).body.data)).toEqual([103]);
+    expect(ids((await call('GET', '/follow/my-trades')).body.data)).toEqual([101, 102]);
+    expect((await call('GET', '/follow/state')).body.data['followedTradeIds']).toEqual(['sig-eth-1']);
+    expect((await call('POST', '/follow/my-trades/103/close')).status).toBe(404);
+  });
+
+  it.each(['close', 'unfollow'])('%s is refused without the plan and leaves the position open', async (action) => {
+    await control('/settings', { access: { isPro: false } });
+    expect((await call('POST', `/follow/my-trades/101/${action}`)).body).toMatchObject({ ok: false, code: 'PRO_REQUIRED' });
+    expect((await call('GET', '/follow/my-trades')).body.data[0]).toMatchObject({ id: 101, status: 'FOLLOWING' });
+  });
+
+  it('answers the live price everywhere, keeps the seeded entries, and starts a new position at 0 %', async () => {
+    await control('/stream/tick', { symbol: 'BTC-USDT', price: 100_000 });
+    await control('/stream/tick', { symbol: 'ETH-USDT', price: 3_400 });
+    const dashboard = (await call('GET', '/dashboard')).body.data;
+    const btc = (dashboard['activeTrades'] as Row[]).find((r) => r['tradeId'] === 'sig-btc-1');
+    // The BTC signal was entered at 99 % of the seeded 97,284.5.
+    expect(btc).toMatchObject({ entryPrice: 96311.7, currentPrice: 100_000, resultPercent: 3.83 });
+    expect((dashboard['watchlist'] as Row[])[0]).toMatchObject({ symbol: 'BTC-USDT', price: 100_000 });
+    expect(dashboard['btcContext']).toMatchObject({ price: 100_000 });
+    expect((await call('GET', '/markets/BTC-USDT')).body.data).toMatchObject({ price: 100_000 });
+    expect((await call('POST', '/follow/sig-btc-1/preview')).body.data).toMatchObject({ currentPrice: 100_000 });
+    const follow = await call('POST', '/follow/sig-btc-1');
+    expect(follow.body.data['execution']).toMatchObject({ userEntryPrice: 100_000, currentPrice: 100_000, unrealizedPnlPercent: 0 });
+    const eth = (await call('GET', '/follow/my-trades')).body.data.find((p) => (p as Row)['id'] === 101) as Row;
+    expect(eth['currentPrice']).toBe(3_400);
+    expect(eth['unrealizedPnlPercent']).toBe(Math.round(((Number(eth['userEntryPrice']) - 3_400) / Number(eth['userEntryPrice'])) * 10_000) / 100);
+
+    await control('/reset');
+    token = await newAccount('demo-lagi@bexal.app');
+    expect((await call('GET', '/markets/BTC-USDT')).body.data).toMatchObject({ price: 97284.5 });
+  });
+
+  it('keeps each signal\'s entry time while the clock runs', async () => {
+    const openedAt = async () => ((await call('GET', '/dashboard')).body.data['activeTrades'] as Row[]).map((r) => r['openedAt']);
+    const first = await openedAt();
+    await control('/clock', { offsetMs: 60 * 60 * 1000 });
+    expect(await openedAt()).toEqual(first);
   });
 });

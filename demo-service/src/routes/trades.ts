@@ -1,14 +1,27 @@
 import { fail, ok, type Json, type JsonObject, type Reply } from '../envelope.ts';
+import {
+  DEFAULT_LEVERAGE,
+  DEFAULT_MARGIN_USDT,
+  followsOf,
+  openPositionsOf,
+  pnlPercent,
+  positionRecord,
+  takePositionId,
+  type FollowState,
+} from '../follow_store.ts';
 import { roundPrice } from '../market_seed.ts';
+import { livePrice } from '../price_walk.ts';
 import { asObject, type RequestContext, type Router } from '../router.ts';
-import { activeSignal, seededPrice } from '../signals_seed.ts';
-import type { DemoWorld } from '../world.ts';
+import { activeSignal } from '../signals_seed.ts';
+import type { DemoUser, DemoWorld } from '../world.ts';
 import { accessRecord } from './access.ts';
 import { isReply, requireUser } from './require_user.ts';
 
 /*
  * Following the service's signals on the user's exchange account: the follow state, the
- * preview and the follow itself, the followed positions with close and unfollow.
+ * preview and the follow itself, the followed positions with close and unfollow. Each account
+ * has its own follows and positions (only the demo account starts with some), and every price
+ * is the market's live one, as the price stream sends it.
  *
  * Test switches, set with POST /__control/settings {"trades": {...}} and cleared by /__control/reset:
  *   delayMs: {"preview": 800, "follow": 800, "close": 800, "unfollow": 800, "state": 500, "myTrades": 500}
@@ -24,14 +37,6 @@ import { isReply, requireUser } from './require_user.ts';
  * Every request is in the control log (/__control/log), so journeys count the calls.
  */
 
-interface TradesState {
-  followedTradeIds: Set<string>;
-  unfollowedTradeIds: Set<string>;
-  /** Every position the user followed, open or closed, oldest first. */
-  positions: JsonObject[];
-  nextPositionId: number;
-}
-
 const FAILURES: Record<string, { status: number; message: string }> = {
   PROFILE_MISSING: { status: 422, message: 'Trading API belum diatur. Simpan API key Bybit dulu.' },
   SUBSCRIPTION_EXPIRED: { status: 403, message: 'Langganan Bexal Pro sudah berakhir.' },
@@ -39,74 +44,6 @@ const FAILURES: Record<string, { status: number; message: string }> = {
   PROTECTION_FAILED: { status: 422, message: 'Proteksi posisi gagal dipasang di exchange.' },
   MARKET_CLOSED: { status: 409, message: 'Market sedang tidak menerima order.' },
 };
-
-const DEFAULT_MARGIN_USDT = 100;
-const DEFAULT_LEVERAGE = 5;
-
-function tradesState(world: DemoWorld): TradesState {
-  return world.area('trades', () => {
-    const now = world.now().getTime();
-    const eth = seededPrice('ETH');
-    const link = seededPrice('LINK');
-    const ethEntry = roundPrice(eth * 1.008);
-    const linkEntry = roundPrice(link * 0.985);
-    return {
-      followedTradeIds: new Set(['sig-eth-1']),
-      unfollowedTradeIds: new Set<string>(),
-      nextPositionId: 103,
-      positions: ([
-        {
-          id: 101,
-          tradeId: 'sig-eth-1',
-          symbol: 'ETH-USDT',
-          base: 'ETH',
-          side: 'SHORT',
-          userEntryPrice: ethEntry,
-          ludraEntryPrice: roundPrice(eth * 1.01),
-          currentPrice: eth,
-          unrealizedPnlPercent: Math.round(((ethEntry - eth) / ethEntry) * 10_000) / 100,
-          status: 'FOLLOWING',
-          statusLabel: 'Diikuti',
-          canUnfollow: true,
-          canClose: true,
-          marginUsdt: DEFAULT_MARGIN_USDT,
-          leverage: DEFAULT_LEVERAGE,
-          qty: roundPrice((DEFAULT_MARGIN_USDT * DEFAULT_LEVERAGE) / ethEntry),
-          exchangeStopLoss: ethEntry,
-          exchangeTakeProfit: roundPrice(ethEntry * 0.95),
-          exchange: 'BYBIT',
-          environment: 'DEMO',
-          timestamps: {
-            followRequestedAt: new Date(now - 5 * 60 * 60 * 1000 - 60_000).toISOString(),
-            entryFilledAt: new Date(now - 5 * 60 * 60 * 1000).toISOString(),
-          },
-        },
-        {
-          id: 102,
-          tradeId: 'sig-link-0',
-          symbol: 'LINK-USDT',
-          base: 'LINK',
-          side: 'LONG',
-          userEntryPrice: linkEntry,
-          ludraEntryPrice: linkEntry,
-          currentPrice: link,
-          unrealizedPnlPercent: Math.round(((link - linkEntry) / linkEntry) * 10_000) / 100,
-          status: 'MANUAL_CONTROL',
-          canUnfollow: false,
-          canClose: true,
-          marginUsdt: 50,
-          leverage: 3,
-          qty: roundPrice((50 * 3) / linkEntry),
-          exchangeStopLoss: roundPrice(linkEntry * 0.96),
-          exchangeTakeProfit: roundPrice(linkEntry * 1.08),
-          exchange: 'BYBIT',
-          environment: 'DEMO',
-          timestamps: { entryFilledAt: new Date(now - 26 * 60 * 60 * 1000).toISOString() },
-        },
-      ] satisfies JsonObject[]) as JsonObject[],
-    };
-  });
-}
 
 function switches(world: DemoWorld): JsonObject {
   return asObject(world.settings['trades']);
@@ -149,14 +86,9 @@ function blockedSymbols(world: DemoWorld): string[] {
   return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
 }
 
-/** The open positions of the user, with their prices brought up to the seeded market. */
-function openPositions(state: TradesState): JsonObject[] {
-  return state.positions.filter((p) => p['status'] !== 'CLOSED').map((p) => ({ ...p }));
-}
-
 function previewOf(world: DemoWorld, signal: JsonObject): JsonObject {
   const base = String(signal['base']);
-  const price = seededPrice(base);
+  const price = livePrice(world, base);
   const entry = Number(signal['entryPrice']);
   const mode = switches(world)['preview'];
   const drift = Math.round(((price - entry) / entry) * 10_000) / 100;
@@ -187,20 +119,19 @@ function previewOf(world: DemoWorld, signal: JsonObject): JsonObject {
   return preview;
 }
 
-function newPosition(state: TradesState, world: DemoWorld, signal: JsonObject): JsonObject {
+/** A position filled at the market's live price. */
+function newPosition(state: FollowState, world: DemoWorld, signal: JsonObject): JsonObject {
   const base = String(signal['base']);
-  const price = seededPrice(base);
+  const price = livePrice(world, base);
   const now = world.now().toISOString();
   const position: JsonObject = {
-    id: state.nextPositionId++,
+    id: takePositionId(world),
     tradeId: signal['tradeId'] ?? null,
     symbol: signal['symbol'] ?? null,
     base,
     side: signal['side'] ?? 'LONG',
     userEntryPrice: price,
     ludraEntryPrice: signal['entryPrice'] ?? null,
-    currentPrice: price,
-    unrealizedPnlPercent: 0,
     status: 'FOLLOWING',
     statusLabel: 'Diikuti',
     canUnfollow: true,
@@ -218,9 +149,7 @@ function newPosition(state: TradesState, world: DemoWorld, signal: JsonObject): 
   return position;
 }
 
-function isPro(world: DemoWorld, ctx: RequestContext): boolean | Reply {
-  const user = requireUser(world, ctx);
-  if (isReply(user)) return user;
+function isPro(world: DemoWorld, user: DemoUser): boolean {
   return accessRecord(world, user)['isPro'] === true;
 }
 
@@ -229,24 +158,27 @@ function planRefusal(): Reply {
   return fail(known.status, 'PRO_REQUIRED', known.message);
 }
 
-function positionById(state: TradesState, raw: string | undefined): JsonObject | undefined {
+/** One of the account's own positions; another account's id is not found. */
+function positionById(state: FollowState, raw: string | undefined): JsonObject | undefined {
   const id = Number(raw);
   return Number.isSafeInteger(id) && id > 0 ? state.positions.find((p) => p['id'] === id) : undefined;
 }
+
+const positionNotFound = () => fail(404, 'POSITION_NOT_FOUND', 'Posisi tidak ditemukan.');
 
 export function registerTrades(router: Router, world: DemoWorld): void {
   router.get('/follow/my-trades', async (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
     await applyDelay(world, 'myTrades');
-    return ok(openPositions(tradesState(world)));
+    return ok(openPositionsOf(world, user).map((p) => positionRecord(world, p)));
   });
 
   router.get('/follow/state', async (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
     await applyDelay(world, 'state');
-    const state = tradesState(world);
+    const state = followsOf(world, user);
     return ok({
       followedTradeIds: [...state.followedTradeIds],
       unfollowedTradeIds: [...state.unfollowedTradeIds],
@@ -257,35 +189,35 @@ export function registerTrades(router: Router, world: DemoWorld): void {
   // A GET of the action paths (the client's recovery probe repeats a failed path as a GET) gets
   // the router's 405 envelope and never acts.
   router.post('/follow/:tradeId/preview', async (ctx) => {
-    const pro = isPro(world, ctx);
-    if (isReply(pro)) return pro;
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
     await applyDelay(world, 'preview');
     const failure = configuredFailure(world, 'failPreview');
     if (failure) return failure;
-    if (!pro) return planRefusal();
+    if (!isPro(world, user)) return planRefusal();
     const signal = activeSignal(world, ctx.params['tradeId'] ?? '');
     if (!signal) return fail(404, 'SIGNAL_NOT_FOUND', 'Signal tidak ditemukan atau sudah selesai.');
     return ok(previewOf(world, signal));
   });
 
   router.post('/follow/:tradeId', async (ctx) => {
-    const pro = isPro(world, ctx);
-    if (isReply(pro)) return pro;
+    const user = requireUser(world, ctx);
+    if (isReply(user)) return user;
     await applyDelay(world, 'follow');
     const failure = configuredFailure(world, 'failFollow');
     if (failure) return failure;
-    if (!pro) return planRefusal();
+    if (!isPro(world, user)) return planRefusal();
     const tradeId = ctx.params['tradeId'] ?? '';
     const signal = activeSignal(world, tradeId);
     if (!signal) return fail(404, 'SIGNAL_NOT_FOUND', 'Signal tidak ditemukan atau sudah selesai.');
-    const state = tradesState(world);
+    const state = followsOf(world, user);
     const existing = state.positions.find((p) => p['tradeId'] === tradeId && p['status'] !== 'CLOSED');
     const position = existing ?? newPosition(state, world, signal);
     state.followedTradeIds.add(tradeId);
     if (dropsAfter(world, 'follow')) return dropConnection(ctx);
     return ok({
       message: existing ? 'Signal ini sudah kamu ikuti.' : 'Follow Signal dikirim ke exchange.',
-      execution: { ...position },
+      execution: positionRecord(world, position),
     });
   });
 
@@ -293,14 +225,14 @@ export function registerTrades(router: Router, world: DemoWorld): void {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
     await applyDelay(world, 'close');
-    const state = tradesState(world);
+    if (!isPro(world, user)) return planRefusal();
+    const state = followsOf(world, user);
     const position = positionById(state, ctx.params['id']);
-    if (!position) return fail(404, 'POSITION_NOT_FOUND', 'Posisi tidak ditemukan.');
+    if (!position) return positionNotFound();
     const already = position['status'] === 'CLOSED';
     if (!already) {
-      const price = seededPrice(String(position['base']));
+      const price = livePrice(world, String(position['base']));
       const entry = Number(position['userEntryPrice']);
-      const sign = position['side'] === 'SHORT' ? -1 : 1;
       Object.assign(position, {
         status: 'CLOSED',
         statusLabel: 'Ditutup',
@@ -308,23 +240,24 @@ export function registerTrades(router: Router, world: DemoWorld): void {
         canUnfollow: false,
         currentPrice: price,
         exitPrice: price,
-        realizedPnlPercent: Math.round(((price - entry) / entry) * 100 * sign * 100) / 100,
+        realizedPnlPercent: pnlPercent(entry, price, position['side']),
         timestamps: { ...asObject(position['timestamps'] as Json), closedAt: world.now().toISOString() },
       });
       const tradeId = position['tradeId'];
       if (typeof tradeId === 'string') state.followedTradeIds.delete(tradeId);
     }
     if (dropsAfter(world, 'close')) return dropConnection(ctx);
-    return ok({ message: already ? 'Posisi sudah ditutup.' : 'Order close dikirim ke exchange.', execution: { ...position } });
+    return ok({ message: already ? 'Posisi sudah ditutup.' : 'Order close dikirim ke exchange.', execution: positionRecord(world, position) });
   });
 
   router.post('/follow/my-trades/:id/unfollow', async (ctx) => {
     const user = requireUser(world, ctx);
     if (isReply(user)) return user;
     await applyDelay(world, 'unfollow');
-    const state = tradesState(world);
+    if (!isPro(world, user)) return planRefusal();
+    const state = followsOf(world, user);
     const position = positionById(state, ctx.params['id']);
-    if (!position) return fail(404, 'POSITION_NOT_FOUND', 'Posisi tidak ditemukan.');
+    if (!position) return positionNotFound();
     const already = position['status'] === 'CLOSED' || position['status'] === 'MANUAL_CONTROL';
     if (!already) {
       Object.assign(position, { status: 'MANUAL_CONTROL', canUnfollow: false });
@@ -336,6 +269,6 @@ export function registerTrades(router: Router, world: DemoWorld): void {
       }
     }
     if (dropsAfter(world, 'unfollow')) return dropConnection(ctx);
-    return ok({ message: already ? 'Follow sudah dilepas sebelumnya.' : null, execution: { ...position } });
+    return ok({ message: already ? 'Follow sudah dilepas sebelumnya.' : null, execution: positionRecord(world, position) });
   });
 }

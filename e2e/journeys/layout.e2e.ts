@@ -113,6 +113,27 @@ const CHECKS: { name: string; setup?: () => Promise<unknown>; run: (page: Page) 
     },
   },
   {
+    name: 'a history card whose chips wrap has as much room above Entry as the others',
+    async run(page) {
+      await nav(page, 'History').click();
+      const cards = page.getByTestId('history-trade-card');
+      await waitUntil(async () => (await cards.count()) >= 20, 'the first page of history shows');
+      // The room between the last line of pair and chips and the card's "Entry".
+      const rooms: { title: string; wraps: boolean; room: number }[] = [];
+      for (const one of await cards.all()) {
+        const parts = await Promise.all((await one.getByTestId('history-card-title').locator(':scope > *').all()).map(box));
+        const entry = await box(one.getByText('Entry', { exact: true }));
+        const titles = await one.getByTestId('history-card-title').locator(':scope > *').allTextContents();
+        const wraps = Math.max(...parts.map((p) => p.y)) - Math.min(...parts.map((p) => p.y)) > 8;
+        rooms.push({ title: titles.join(' '), wraps, room: entry.y - Math.max(...parts.map(bottom)) });
+      }
+      assert.ok(rooms.some((r) => r.wraps) && rooms.some((r) => !r.wraps), 'cards with and without wrapped chips are both seen');
+      const least = rooms.reduce((a, b) => (b.room < a.room ? b : a));
+      const most = rooms.reduce((a, b) => (b.room > a.room ? b : a));
+      assert.ok(most.room - least.room <= 1, `${least.room.toFixed(1)} px above Entry under "${least.title}", ${most.room.toFixed(1)} px under "${most.title}"`);
+    },
+  },
+  {
     name: 'the BTC outlook headline keeps clear of the metric row below it',
     async run(page) {
       const outlook = card(page, 'BTC outlook');

@@ -294,7 +294,9 @@ test('coin avatars show their own fallback while their pictures load, then the p
   const outlook = card(page, 'BTC outlook');
   await outlook.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
   const btcAvatar = outlook.locator('[data-glyph]');
-  assert.equal(await btcAvatar.textContent({ timeout: 2_000 }), '₿', 'BTC draws its glyph while its picture loads');
+  assert.equal(await btcAvatar.getAttribute('data-glyph', { timeout: 2_000 }), '₿', 'BTC draws its glyph while its picture loads');
+  const sign = await box(btcAvatar.locator('svg'));
+  assert.ok(sign.width > 0 && (await btcAvatar.textContent()) === '', 'the ₿ is drawn as strokes, not set in a font the phone may lack');
   const rows = card(page, 'Signal Aktif').locator('button[data-symbol]');
   await rows.first().locator('img').waitFor({ state: 'attached' });
   for (const row of await rows.all()) {

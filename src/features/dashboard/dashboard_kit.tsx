@@ -38,18 +38,21 @@ export function SectionTitle({
   actionText = '',
   actionColor = COLOR.accent,
   onAction,
+  actionLabel,
 }: {
   title: string;
   actionText?: string;
   actionColor?: string;
   onAction?: () => void;
+  /** What a screen reader says for the action, when its text alone does not tell where it goes. */
+  actionLabel?: string;
 }) {
   return (
     <div className={styles.sectionTitle}>
       <h2 className={styles.sectionTitleText}>{title}</h2>
       {actionText !== '' &&
         (onAction ? (
-          <button type="button" className={styles.sectionAction} style={{ color: actionColor }} onClick={onAction}>
+          <button type="button" className={styles.sectionAction} style={{ color: actionColor }} onClick={onAction} aria-label={actionLabel}>
             {actionText}
           </button>
         ) : (

@@ -82,7 +82,7 @@ try {
     const dashboard = page.getByTestId('dashboard-page');
     const opener =
       which === 'radar'
-        ? dashboard.getByRole('region', { name: 'Watchlist', exact: true }).getByRole('button', { name: 'Lihat Semua' })
+        ? dashboard.getByRole('region', { name: 'Watchlist', exact: true }).getByRole('button', { name: 'Lihat Semua di Radar' })
         : dashboard.getByRole('button', { name: 'Alpha Trend Radar, Buka Alpha' });
     await opener.click({ timeout: 15_000 });
     if (which === 'radar') {

@@ -6,13 +6,22 @@ import { portInUseLine, type PortSetting } from '../demo-service/src/port_in_use
 import { startDemoService, API_BASE_PATH, type DemoService } from '../demo-service/src/server.ts';
 import { DEMO_ACCOUNT } from '../demo-service/src/world.ts';
 
-const servicePort = Number(process.env['DEMO_PORT'] ?? 8787);
+// The settings as the user gave them, before this script fills any in; a busy port's hint repeats them.
+const GIVEN = Object.fromEntries(
+  ['DEMO_PORT', 'DEMO_STREAM_PORT', 'APP_PORT', 'DEMO_TEST_CONTROLS', 'API_BASE_URL'].map((name) => [name, process.env[name]]),
+);
+const servicePort = Number(GIVEN['DEMO_PORT'] ?? 8787);
 // The price stream has its own port, one above the service's unless DEMO_STREAM_PORT says otherwise.
-const streamPort = Number(process.env['DEMO_STREAM_PORT'] ?? servicePort + 1);
-const appPort = Number(process.env['APP_PORT'] ?? 5173);
+const streamPort = Number(GIVEN['DEMO_STREAM_PORT'] ?? servicePort + 1);
+const appPort = Number(GIVEN['APP_PORT'] ?? 5173);
 const PORTS: PortSetting[] = [
   { port: servicePort, setting: 'DEMO_PORT', what: 'demo-service' },
-  { port: streamPort, setting: 'DEMO_STREAM_PORT', what: 'the price stream' },
+  {
+    port: streamPort,
+    setting: 'DEMO_STREAM_PORT',
+    what: 'the price stream',
+    ...(GIVEN['DEMO_STREAM_PORT'] === undefined ? { follows: { setting: 'DEMO_PORT', offset: 1 } } : {}),
+  },
   { port: appPort, setting: 'APP_PORT', what: 'the app' },
 ];
 
@@ -28,7 +37,7 @@ try {
   vite = await createServer({ mode: 'development', logLevel: 'warn', server: { port: appPort } });
   await vite.listen();
 } catch (error) {
-  const line = portInUseLine(error, PORTS);
+  const line = await portInUseLine(error, PORTS, { command: 'npm start', settings: GIVEN });
   if (line === null) throw error;
   console.error(line);
   await Promise.allSettled([vite?.close(), service?.close()]);

@@ -81,3 +81,43 @@ test('the fields of the signed-in screens are named by their labels alone, and a
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+/** The names of the buttons inside `locator`, as the accessibility tree gives them. */
+async function buttonNames(locator: ReturnType<Page['locator']>): Promise<string[]> {
+  const tree = await locator.ariaSnapshot();
+  return [...tree.matchAll(/- button "([^"]*)"/g)].map((m) => m[1] ?? '');
+}
+
+test('trade rows are named by what they show, the intel score is read once, and each "Lihat Semua" says what it opens', async () => {
+  const { page, context, pageErrors } = await openApp({ storage: { [STORED_TOKEN_KEY]: await service.demoToken() } });
+  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  const home = page.getByTestId('dashboard-page');
+  const region = (name: string) => home.getByRole('region', { name, exact: true });
+  await page.getByTestId('trade-result').first().waitFor();
+  // Pair, side, MANUAL when the user steers the position, price and result.
+  const ROW = /^[A-Z0-9]+\/USDT (LONG|SHORT)( MANUAL)? (\$[\d,.]+|--) ([+-]\d+\.\d{2}%|--)$/;
+  const homeRows = (await buttonNames(region('Signal Aktif'))).filter((n) => n.includes('/USDT'));
+  assert.ok(homeRows.length > 0 && homeRows.every((n) => ROW.test(n)), `Home's rows: ${homeRows.join('; ')}`);
+
+  const intel = await region('Market intel').ariaSnapshot();
+  const score = /(\d+)\/100/.exec(intel)?.[1];
+  assert.ok(score, `the intel card reads its score out of 100: ${intel}`);
+  assert.equal(intel.match(new RegExp(`\\b${score}\\b`, 'g'))?.length, 1, `the score is read once: ${intel}`);
+
+  assert.ok((await buttonNames(region('Signal Aktif'))).includes('Lihat Semua Signal Aktif'));
+  assert.ok((await buttonNames(region('Watchlist'))).includes('Lihat Semua di Radar'));
+
+  await navItem(page, 'Signal').click();
+  const trades = page.getByTestId('trades-page').first();
+  await trades.getByTestId('trade-row').first().waitFor();
+  const signalRows = await buttonNames(trades.getByRole('tabpanel', { name: 'Signal Aktif' }));
+  assert.ok(signalRows.length > 0 && signalRows.every((n) => ROW.test(n)), `the Signal tab's rows: ${signalRows.join('; ')}`);
+  await trades.getByRole('tab', { name: 'Posisi Follow' }).click();
+  const follow = trades.getByRole('tabpanel', { name: 'Posisi Follow' });
+  await follow.getByText('MANUAL', { exact: true }).waitFor();
+  const followRows = await buttonNames(follow);
+  assert.ok(followRows.every((n) => ROW.test(n)), `the followed positions: ${followRows.join('; ')}`);
+  assert.ok(followRows.some((n) => / MANUAL /.test(n)), `the position under manual control says so: ${followRows.join('; ')}`);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

@@ -242,7 +242,7 @@ test('the Home tab opens alpha, radar, a second trades screen and the signal det
   await page.goBack();
   await page.getByTestId('alpha-page').waitFor({ state: 'detached' });
 
-  await card(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua' }).click();
+  await card(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua di Radar' }).click();
   await page.getByTestId('radar-page').waitFor();
   await page.getByTestId('radar-page').getByRole('button', { name: 'Kembali' }).click();
   await page.getByTestId('radar-page').waitFor({ state: 'detached' });

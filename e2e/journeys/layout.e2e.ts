@@ -52,8 +52,21 @@ const home = (page: Page) => page.getByTestId('dashboard-page');
 const card = (page: Page, name: string) => home(page).getByRole('region', { name, exact: true });
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name, exact: true });
 
-/** One measured fault per entry: open the screen, measure, say what the user would see. */
-const CHECKS: { name: string; run: (page: Page) => Promise<void> }[] = [
+/** The box of a text itself, without the padding or line height of the element that holds it. */
+async function textBox(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}
+
+/**
+ * One measured fault per entry: set the service up (when the entry needs it), open the screen,
+ * measure, say what the user would see.
+ */
+const CHECKS: { name: string; setup?: () => Promise<unknown>; run: (page: Page) => Promise<void> }[] = [
   {
     name: 'the unread badge is 17 points high with its ring and leaves the bell readable',
     async run(page) {
@@ -67,6 +80,57 @@ const CHECKS: { name: string; run: (page: Page) => Promise<void> }[] = [
       const covered = overlapArea(b, bell) / (bell.width * bell.height);
       assert.ok(covered <= 0.2, `the badge covers ${(covered * 100).toFixed(0)} % of the bell`);
       assert.ok(b.x + b.width / 2 > button.x + button.width / 2 && b.y + b.height / 2 < button.y + button.height / 2, 'the badge sits on the top-right corner');
+    },
+  },
+  {
+    name: 'a "99+" badge stays inside the screen, on the bell\'s top-right corner',
+    setup: () => service.settings({ dashboard: { unreadCount: 120 } }),
+    async run(page) {
+      const badge = home(page).getByTestId('unread-badge');
+      await badge.waitFor();
+      assert.equal(await badge.textContent(), '99+');
+      const b = await box(badge);
+      const bell = await box(home(page).locator('[data-icon="bell-ring"]'));
+      const button = await box(home(page).getByRole('button', { name: /^Notifikasi/ }));
+      const screenWidth = page.viewportSize()?.width ?? 0;
+      assert.ok(right(b) <= screenWidth - 4, `the pill ends at ${right(b).toFixed(1)} on a ${screenWidth} px screen`);
+      const covered = overlapArea(b, bell) / (bell.width * bell.height);
+      assert.ok(covered <= 0.3, `the badge covers ${(covered * 100).toFixed(0)} % of the bell`);
+      assert.ok(b.x + b.width / 2 > button.x + button.width / 2 && b.y + b.height / 2 < button.y + button.height / 2, 'the badge sits on the top-right corner');
+    },
+  },
+  {
+    name: 'the alpha banner is 116 high with as much room above its title as below "Buka Alpha"',
+    async run(page) {
+      const banner = home(page).getByRole('button', { name: 'Alpha Trend Radar, Buka Alpha' });
+      const outer = await box(banner);
+      const title = await textBox(banner.getByText('Alpha Trend Radar', { exact: true }));
+      const link = await textBox(banner.getByText('Buka Alpha', { exact: true }));
+      const above = title.y - outer.y;
+      const below = bottom(outer) - bottom(link);
+      assert.ok(Math.abs(outer.height - 116) <= 0.5, `the banner is ${outer.height} high`);
+      assert.ok(Math.abs(above - below) <= 1.5 && Math.min(above, below) >= 8, `${above.toFixed(1)} px above the title, ${below.toFixed(1)} px below "Buka Alpha"`);
+    },
+  },
+  {
+    name: 'a history card whose chips wrap has as much room above Entry as the others',
+    async run(page) {
+      await nav(page, 'History').click();
+      const cards = page.getByTestId('history-trade-card');
+      await waitUntil(async () => (await cards.count()) >= 20, 'the first page of history shows');
+      // The room between the last line of pair and chips and the card's "Entry".
+      const rooms: { title: string; wraps: boolean; room: number }[] = [];
+      for (const one of await cards.all()) {
+        const parts = await Promise.all((await one.getByTestId('history-card-title').locator(':scope > *').all()).map(box));
+        const entry = await box(one.getByText('Entry', { exact: true }));
+        const titles = await one.getByTestId('history-card-title').locator(':scope > *').allTextContents();
+        const wraps = Math.max(...parts.map((p) => p.y)) - Math.min(...parts.map((p) => p.y)) > 8;
+        rooms.push({ title: titles.join(' '), wraps, room: entry.y - Math.max(...parts.map(bottom)) });
+      }
+      assert.ok(rooms.some((r) => r.wraps) && rooms.some((r) => !r.wraps), 'cards with and without wrapped chips are both seen');
+      const least = rooms.reduce((a, b) => (b.room < a.room ? b : a));
+      const most = rooms.reduce((a, b) => (b.room > a.room ? b : a));
+      assert.ok(most.room - least.room <= 1, `${least.room.toFixed(1)} px above Entry under "${least.title}", ${most.room.toFixed(1)} px under "${most.title}"`);
     },
   },
   {
@@ -186,6 +250,7 @@ const CHECKS: { name: string; run: (page: Page) => Promise<void> }[] = [
 
 for (const check of CHECKS) {
   test(check.name, async () => {
+    await check.setup?.();
     const page = await openSignedIn();
     await card(page, 'Market bias').getByText('Bullish').waitFor();
     await check.run(page);
@@ -245,7 +310,9 @@ test('coin avatars show their own fallback while their pictures load, then the p
   const outlook = card(page, 'BTC outlook');
   await outlook.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
   const btcAvatar = outlook.locator('[data-glyph]');
-  assert.equal(await btcAvatar.textContent({ timeout: 2_000 }), '₿', 'BTC draws its glyph while its picture loads');
+  assert.equal(await btcAvatar.getAttribute('data-glyph', { timeout: 2_000 }), '₿', 'BTC draws its glyph while its picture loads');
+  const sign = await box(btcAvatar.locator('svg'));
+  assert.ok(sign.width > 0 && (await btcAvatar.textContent()) === '', 'the ₿ is drawn as strokes, not set in a font the phone may lack');
   const rows = card(page, 'Signal Aktif').locator('button[data-symbol]');
   await rows.first().locator('img').waitFor({ state: 'attached' });
   for (const row of await rows.all()) {

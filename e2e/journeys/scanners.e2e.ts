@@ -28,7 +28,7 @@ const dashboard = (page: Page) => page.getByTestId('dashboard-page');
 
 /** The watchlist card's "Lihat Semua" on the Home tab. */
 async function openRadar(page: Page) {
-  await dashboard(page).getByRole('region', { name: 'Watchlist', exact: true }).getByRole('button', { name: 'Lihat Semua' }).click();
+  await dashboard(page).getByRole('region', { name: 'Watchlist', exact: true }).getByRole('button', { name: 'Lihat Semua di Radar' }).click();
   await page.getByTestId('radar-page').waitFor();
   await waitUntil(async () => (await rows(page).count()) === 20, 'the first 20 candidates show');
 }

@@ -51,7 +51,7 @@ test('after the centre closed, every Home entry opens at the first tap while the
   const watchSheet = page.getByTestId('watchlist-detail-sheet');
   await opensAndCloses(() => region(page, 'Watchlist').locator('button[data-symbol]').first().click(), watchSheet, closeButton(watchSheet));
   await opensAndCloses(() => home(page).getByRole('button', { name: /Alpha/ }).click(), page.getByTestId('alpha-page'), back);
-  await opensAndCloses(() => region(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua' }).click(), page.getByTestId('radar-page'), back);
+  await opensAndCloses(() => region(page, 'Watchlist').getByRole('button', { name: 'Lihat Semua di Radar' }).click(), page.getByTestId('radar-page'), back);
   await opensAndCloses(() => page.getByRole('button', { name: 'Lihat Semua Signal Aktif' }).click(), page.getByTestId('trades-page').nth(1), back);
   const signalSheet = page.getByTestId('signal-sheet');
   await opensAndCloses(() => region(page, 'Signal Aktif').locator('button[data-symbol="BTC-USDT"]').click(), signalSheet, closeButton(signalSheet));

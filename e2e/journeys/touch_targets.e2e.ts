@@ -90,7 +90,7 @@ signedInJourney('the Home tab, its notification centre, notification page and wa
   await expectTouchAreas(page, 'Home');
   await scrollTab(page, 'Home', 700);
   await expectTouchAreas(page, 'Home, scrolled to the trades');
-  assert.equal((await drawnSize(page, 'Lihat Semua')).split(' x ')[1], '22', '"Lihat Semua" is drawn 22 px high');
+  assert.equal((await drawnSize(page, 'Lihat Semua di Radar')).split(' x ')[1], '22', '"Lihat Semua" is drawn 22 px high');
   await scrollTab(page, 'Home', 5000);
   await expectTouchAreas(page, 'Home, scrolled to the end');
   await button(page, /^LINK\/USDT/).click();
@@ -107,7 +107,7 @@ signedInJourney('the Home tab, its notification centre, notification page and wa
 
 signedInJourney('radar and alpha with their sheets and menus', async (page) => {
   await scrollTab(page, 'Home', 5000);
-  await button(page, 'Lihat Semua').click();
+  await button(page, 'Lihat Semua di Radar').click();
   await page.getByTestId('radar-row').first().waitFor();
   await expectTouchAreas(page, 'radar');
   await button(page, 'Filter Radar').click();

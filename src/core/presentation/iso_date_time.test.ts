@@ -32,6 +32,7 @@ describe('parseIsoDateTime', () => {
     ['no zone with a fraction', '2025-10-01 08:00:00.123456', local(2025, 10, 1, 8, 0, 0, 123)],
     ['a date alone: local midnight', '2026-10-05', local(2026, 10, 5)],
     ['29 February of a leap year', '2024-02-29T12:00:00Z', utc(2024, 2, 29, 12)],
+    ['29 February of a century that is a leap year', '2000-02-29T12:00:00Z', utc(2000, 2, 29, 12)],
     ['the local day a clock change shortens', '2026-03-08T12:00:00', local(2026, 3, 8, 12)],
     ['a year below 100', '0099-01-01T00:00:00Z', new Date(new Date(0).setUTCFullYear(99, 0, 1))],
     ['blanks around it', '  2026-03-05T09:07:00Z  ', utc(2026, 3, 5, 9, 7)],
@@ -39,9 +40,35 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(expected.toISOString());
   });
 
+  it.each<[string, string, [number, number, number, number, number]]>([
+    ['a year below 100', '0099-03-05T09:07:00', [99, 3, 5, 9, 7]],
+    ['year 1', '0001-01-01', [1, 1, 1, 0, 0]],
+    ['29 February of a leap year below 100', '0096-02-29T23:59', [96, 2, 29, 23, 59]],
+  ])('reads %s without a zone as that local wall-clock time (%j)', (_name, text, [y, mo, d, h, mi]) => {
+    const read = parseIsoDateTime(text);
+    expect(read && [read.getFullYear(), read.getMonth() + 1, read.getDate(), read.getHours(), read.getMinutes()]).toEqual([y, mo, d, h, mi]);
+  });
+
+  // A local time without a zone on a clock-change day: the hour the clock skips is read as the
+  // time the clock shows an hour on, and of the hour it repeats the first pass is taken.
+  const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.each<[string, string, Record<string, string>]>([
+    ['the hour skipped in spring', '2026-03-08T02:30:00', { UTC: '2026-03-08T02:30:00.000Z', 'America/New_York': '2026-03-08T07:30:00.000Z' }],
+    ['the hour after the skip', '2026-03-08T03:30:00', { UTC: '2026-03-08T03:30:00.000Z', 'America/New_York': '2026-03-08T07:30:00.000Z' }],
+    ['the hour before the skip', '2026-03-08T01:59:00', { UTC: '2026-03-08T01:59:00.000Z', 'America/New_York': '2026-03-08T06:59:00.000Z' }],
+    ['the hour repeated in autumn', '2026-11-01T01:30:00', { UTC: '2026-11-01T01:30:00.000Z', 'America/New_York': '2026-11-01T05:30:00.000Z' }],
+    ['the hour after the repeat', '2026-11-01T02:30:00', { UTC: '2026-11-01T02:30:00.000Z', 'America/New_York': '2026-11-01T07:30:00.000Z' }],
+  ])('reads %s (%j) on the clock of the device', (_name, text, byZone) => {
+    const expected = byZone[ZONE];
+    expect(expected, `a moment for ${ZONE}`).toBeDefined();
+    expect(parseIsoDateTime(text)?.toISOString()).toBe(expected);
+  });
+
   it.each<[string, unknown]>([
     ['30 February', '2026-02-30T10:00:00Z'],
     ['29 February of a common year', '2025-02-29'],
+    ['29 February 1900 (a century, not a leap year)', '1900-02-29'],
+    ['29 February 2100 (a century, not a leap year)', '2100-02-29T12:00:00Z'],
     ['31 April', '2026-04-31'],
     ['month 13', '2025-13-01'],
     ['month 0', '2026-00-10'],

@@ -7,7 +7,9 @@ import { bexalText } from './lenient_readers';
  *   time         after "T", "t" or a blank: hh, hh:mm or hhmm, hh:mm:ss or hhmmss
  *   fraction     after the seconds, "." or "," and any number of digits (milliseconds kept)
  *   zone         after the time, optionally after a blank: Z or z, or ±hh, ±hh:mm, ±hhmm
- *   no zone      the time is the device's local time (a date alone: local midnight)
+ *   no zone      the time is the device's local time (a date alone: local midnight); on a day
+ *                the clock changes, a time in the hour it skips reads as the time an hour on,
+ *                and one in the hour it repeats as the first pass of that hour
  *
  * Impossible values are refused rather than rolled over: month 1-12, the month's own days (29
  * February only in a leap year), hour 0-23, minute and second 0-59, offset hour 0-23 and minute

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { LivePrice } from './dashboard_kit';
+import { CoinFallback, LivePrice } from './dashboard_kit';
 
 describe('LivePrice', () => {
   it.each([
@@ -15,5 +15,26 @@ describe('LivePrice', () => {
     );
     expect(screen.getAllByText('$103.00')).toHaveLength(3);
     expect(screen.getByRole('button')).toHaveAccessibleName('$103.00');
+  });
+});
+
+describe('CoinFallback', () => {
+  it('draws the bitcoin sign as strokes, so no font has to carry it', () => {
+    const { container } = render(<CoinFallback base="BTC" size={30} />);
+    const glyph = container.querySelector('[data-glyph]');
+    expect(glyph).toHaveAttribute('data-glyph', '₿');
+    expect(glyph?.querySelector('svg path')).not.toBeNull();
+    expect(glyph?.textContent).toBe('');
+  });
+
+  it.each([
+    ['ETH', 'Ξ'],
+    ['SOL', 'S'],
+    ['DOGE', 'D'],
+    ['', '?'],
+  ])('sets the glyph of %j as text: %s', (base, glyph) => {
+    const { container } = render(<CoinFallback base={base} size={30} />);
+    expect(container.querySelector('[data-glyph]')?.textContent).toBe(glyph);
+    expect(container.querySelector('svg')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { NetworkPicture } from '../../shared/widgets/network_picture';
+import { BITCOIN_DRAWING, OutlineGlyph, type OutlineDrawing } from '../../shared/widgets/outline_glyph';
 import { coinGlyph, COLOR, withAlpha } from './dashboard_rules';
 import styles from './dashboard.module.css';
 
@@ -37,18 +38,21 @@ export function SectionTitle({
   actionText = '',
   actionColor = COLOR.accent,
   onAction,
+  actionLabel,
 }: {
   title: string;
   actionText?: string;
   actionColor?: string;
   onAction?: () => void;
+  /** What a screen reader says for the action, when its text alone does not tell where it goes. */
+  actionLabel?: string;
 }) {
   return (
     <div className={styles.sectionTitle}>
       <h2 className={styles.sectionTitleText}>{title}</h2>
       {actionText !== '' &&
         (onAction ? (
-          <button type="button" className={styles.sectionAction} style={{ color: actionColor }} onClick={onAction}>
+          <button type="button" className={styles.sectionAction} style={{ color: actionColor }} onClick={onAction} aria-label={actionLabel}>
             {actionText}
           </button>
         ) : (
@@ -75,8 +79,15 @@ export const MetricDivider = () => <span className={styles.metricDivider} aria-h
 
 export const EmptyRow = ({ text }: { text: string }) => <p className={styles.emptyRow}>{text}</p>;
 
+/**
+ * Glyphs that many phones have no font for: drawn as strokes instead of set as text, so they
+ * never show as a missing-glyph box.
+ */
+const DRAWN_GLYPHS: Readonly<Record<string, OutlineDrawing>> = { '₿': BITCOIN_DRAWING };
+
 export function CoinFallback({ base, size }: { base: string; size: number }) {
   const { glyph, color } = coinGlyph(base);
+  const drawing = DRAWN_GLYPHS[glyph];
   const style: CSSProperties = {
     width: size,
     height: size,
@@ -85,7 +96,8 @@ export function CoinFallback({ base, size }: { base: string; size: number }) {
   };
   return (
     <span className={styles.coinFallback} style={style} aria-hidden="true" data-glyph={glyph}>
-      {glyph}
+      {/* As tall as a bold letter of the glyph size, with its strokes above and below. */}
+      {drawing === undefined ? glyph : <OutlineGlyph drawing={drawing} size={size * 0.58} strokeWidth={2.6} />}
     </span>
   );
 }

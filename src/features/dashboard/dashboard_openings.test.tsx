@@ -53,8 +53,9 @@ async function showHome() {
 const taps: [string, () => HTMLElement][] = [
   ['notifications', () => screen.getByRole('button', { name: /^Notifikasi/ })],
   ['alpha', () => screen.getByRole('button', { name: /Alpha/ })],
-  ['trades', () => screen.getAllByRole('button', { name: /Lihat Semua/ })[0] as HTMLElement],
-  ['radar', () => screen.getAllByRole('button', { name: /Lihat Semua/ })[1] as HTMLElement],
+  // Each "Lihat Semua" says what it opens.
+  ['trades', () => screen.getByRole('button', { name: 'Lihat Semua Signal Aktif' })],
+  ['radar', () => screen.getByRole('button', { name: 'Lihat Semua di Radar' })],
   ['trade', () => document.querySelector('button[data-symbol="BTC-USDT"]') as HTMLElement],
   ['watch', () => document.querySelector('button[data-symbol="SOL-USDT"]') as HTMLElement],
 ];

@@ -27,6 +27,18 @@ describe('market cards', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
+  it('the intel card reads its score once, out of 100', () => {
+    render(<MarketIntelCard block={{ score: 72, label: 'Constructive', class: 'constructive' }} />);
+    // The texts a screen reader meets: everything outside the hidden parts.
+    const spoken: string[] = [];
+    const walker = document.createTreeWalker(screen.getByRole('region', { name: 'Market intel' }), NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement?.closest('[aria-hidden="true"]') === null) spoken.push(node.textContent ?? '');
+    }
+    expect(spoken.join('|')).toContain('72|/100');
+    expect(spoken.filter((t) => t.includes('72'))).toHaveLength(1);
+  });
+
   it('the sessions title is not tappable', () => {
     render(<MarketSessionsCard block={{ active: [{ key: 'asia' }] }} />);
     expect(screen.getByText('Sedang Aktif')).toBeInTheDocument();

@@ -89,7 +89,8 @@ export const MarketIntelCard = memo(function MarketIntelCard({ block }: { block:
         </span>
       </div>
       <div className={styles.intelBody}>
-        <span className={styles.ring} style={{ borderColor: view.color }} data-testid="intel-score">
+        {/* The chip above already reads the score out of 100. */}
+        <span className={styles.ring} style={{ borderColor: view.color }} data-testid="intel-score" aria-hidden="true">
           {view.score}
         </span>
         <div className={styles.grow}>

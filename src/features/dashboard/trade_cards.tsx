@@ -123,7 +123,7 @@ export function WatchlistCard({
   const shown = watchRows(rows);
   return (
     <Card label="Watchlist">
-      <SectionTitle title="WATCHLIST" actionText="Lihat Semua" onAction={onSeeAll} />
+      <SectionTitle title="WATCHLIST" actionText="Lihat Semua" actionLabel="Lihat Semua di Radar" onAction={onSeeAll} />
       {shown.length === 0 ? (
         <EmptyRow text="Belum ada pair di watchlist." />
       ) : (

@@ -30,7 +30,7 @@ export const HistoryTradeCard = memo(function HistoryTradeCard({
       <TokenAvatar base={trade.base} iconUrl={iconUrl} diameter={35} />
       <div className={styles.body}>
         <div className={styles.top}>
-          <div className={styles.title}>
+          <div className={styles.title} data-testid="history-card-title">
             <span className={styles.pair}>{trade.pair}</span>
             <MiniBadge text={trade.side} color={toneColor(sideTone(trade.side))} />
             <MiniBadge text={trade.resultLabel} color={toneColor(outcomeTone(trade.outcome))} />

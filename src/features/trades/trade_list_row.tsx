@@ -29,7 +29,10 @@ export interface TradeListRowProps {
   onOpen: (row: TradeRow) => void;
 }
 
-/** One row of either list; it redraws only when its own record or icon changed. */
+/**
+ * One row of either list; it redraws only when its own record or icon changed. It is named by
+ * what it shows (pair, side, MANUAL, price and PnL), as the Home tab's rows are.
+ */
 export const TradeListRow = memo(function TradeListRow({ controller, row, followTab, iconUrl, onOpen }: TradeListRowProps) {
   const symbol = rowSymbol(row);
   const side = rowSide(row);
@@ -42,7 +45,6 @@ export const TradeListRow = memo(function TradeListRow({ controller, row, follow
         className={styles.row}
         data-testid="trade-row"
         data-symbol={symbol}
-        aria-label={`${pair} ${side}`}
         onClick={() => onOpen(row)}
       >
         <span className={styles.pairCell}>

@@ -48,6 +48,10 @@ describe('TradesPage', () => {
     expect(within(btc as HTMLElement).getByTestId('row-price')).toHaveTextContent('--');
     expect(within(btc as HTMLElement).getByTestId('row-pnl')).toHaveTextContent('+1.50%');
     expect(within(btc as HTMLElement).queryByText('MANUAL')).toBeNull();
+    // A screen reader hears what the row shows, as on the Home tab's rows (the blanks between
+    // the parts come from their boxes, which this document does not lay out).
+    expect(sol).toHaveAccessibleName(/^SOL\/USDT\s*SHORT\s*MANUAL\s*\$190\.00\s*\+5\.00%$/);
+    expect(btc).toHaveAccessibleName(/^BTC\/USDT\s*LONG\s*--\s*\+1\.50%$/);
   });
 
   it('without a limit the count is the number of rows', async () => {

@@ -1,9 +1,10 @@
 import { render } from '@testing-library/react';
-import { Bell, BellRing, ChartCandlestick, Clock, House, Info, TrendingUp, UserRound, type LucideIcon } from 'lucide-react';
+import { Bell, BellRing, Bitcoin, ChartCandlestick, Clock, House, Info, TrendingUp, UserRound, type LucideIcon } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
 import {
   BELL_DRAWING,
   BELL_RING_DRAWING,
+  BITCOIN_DRAWING,
   CHART_CANDLESTICK_DRAWING,
   CLOCK_DRAWING,
   HOUSE_DRAWING,
@@ -25,6 +26,7 @@ describe('OutlineGlyph', () => {
     ['user-round', USER_ROUND_DRAWING, UserRound],
     ['bell', BELL_DRAWING, Bell],
     ['bell-ring', BELL_RING_DRAWING, BellRing],
+    ['bitcoin', BITCOIN_DRAWING, Bitcoin],
   ])('draws %s exactly as the icon set does, with its defaults and with a size, colour and stroke given', (_name, glyph, Icon) => {
     const { container } = render(
       <>

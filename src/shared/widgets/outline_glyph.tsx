@@ -49,6 +49,13 @@ export const BELL_RING_DRAWING: OutlineDrawing = {
   body: `<path d="M10.268 21a2 2 0 0 0 3.464 0"/><path d="M22 8c0-2.3-.8-4.3-2-6"/>${BELL_BODY}<path d="M4 2C2.8 3.7 2 5.7 2 8"/>`,
 };
 
+/** The bitcoin sign, drawn so that no font of the phone has to carry "₿". */
+export const BITCOIN_DRAWING: OutlineDrawing = {
+  body:
+    '<path d="M11.767 19.089c4.924.868 6.14-6.025 1.216-6.894m-1.216 6.894L5.86 18.047m5.908 1.042-.347 1.97m1.563-8.864' +
+    'c4.924.869 6.14-6.025 1.215-6.893m-1.215 6.893-3.94-.694m5.155-6.2L8.29 4.26m5.908 1.042.348-1.97M7.48 20.364l3.126-17.727"/>',
+};
+
 export interface OutlineGlyphProps extends Omit<SVGProps<SVGSVGElement>, 'children' | 'dangerouslySetInnerHTML' | 'ref'> {
   drawing: OutlineDrawing;
   size?: number;

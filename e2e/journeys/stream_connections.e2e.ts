@@ -25,7 +25,7 @@ const openCount = async () => (await service.openStreams()).length;
 
 /** Waits for exactly `count` connections, then checks that no other one turns up for a while. */
 async function settlesAt(count: number, message: string, timeoutMs = 10_000): Promise<void> {
-  await waitUntil(async () => (await openCount()) === count, `${message} (open: ${await openCount()})`, timeoutMs);
+  await waitUntil(async () => (await openCount()) === count, message, timeoutMs);
   await new Promise((r) => setTimeout(r, 1_000));
   const open = await service.openStreams();
   assert.equal(open.length, count, `${message}: a connection outlived its stream (${open.map((s) => s.join(',')).join(' | ')})`);
@@ -47,7 +47,7 @@ async function homeShowsPushedPrice(page: Page, price: number, shown: string, ti
       await new Promise((r) => setTimeout(r, 100));
       return (await btc.textContent()) === shown;
     },
-    `Home never showed the pushed BTC price (shows ${await btc.textContent()})`,
+    'Home never showed the pushed BTC price',
     timeoutMs,
   );
 }

@@ -144,10 +144,13 @@ test('opening a market and returning with the system back keeps the rows and the
   await scrollListToEnd(page);
   await waitForRows(page, 40);
   await listScroll(page).evaluate((el) => el.scrollTo({ top: 900 }));
+  const row = rows(page).nth(18);
+  // The tap scrolls its row into view first where it is not (the rows' sizes settle as they draw):
+  // the place to come back to is the one the list had when the market opened.
+  await row.scrollIntoViewIfNeeded();
   const offset = await listScroll(page).evaluate((el) => el.scrollTop);
   const before = await rowSymbols(page);
 
-  const row = rows(page).nth(18);
   const symbol = await row.getAttribute('data-symbol');
   await row.click();
   await detail(page).getByText('Ludra Analysis').waitFor();
